@@ -47,6 +47,15 @@ export interface Overlay {
   actionSheet(options: ActionSheetOptions): Promise<number>;
 }
 
+/**
+ * Whatever owns pop-overs and modals (a screen's context): they end with it,
+ * and their showing and hiding is announced to its whole model.
+ */
+export interface ScreenOwner {
+  onDestroy(fn: () => void): void;
+  announce(event: string, ...args: unknown[]): void;
+}
+
 // ---------------------------------------------------------------- storage and time
 
 /** The web view's local key-value store (text values). */
