@@ -1,0 +1,153 @@
+import type { PageModel } from './model';
+import type { Params } from './state_router';
+import type { Clock, ScreenOwner, Unsubscribe } from './ports';
+import { systemClock } from './ports';
+
+/** Names of the lifecycle events sent upward ($emit) on a screen's model. */
+export const SCREEN_EVENTS = {
+  beforeEnter: 'screen.beforeEnter',
+  leave: 'screen.leave',
+  destroy: 'screen.destroy',
+} as const;
+
+/** Payload of the lifecycle events: which state's screen it is. */
+export interface ScreenEventInfo {
+  stateName: string;
+  params: Params;
+}
+
+export interface Subscribable<T> {
+  subscribe(next: (value: T) => void): { unsubscribe(): void };
+}
+
+export interface SubscribeOptions {
+  /** 'shown': values arriving while another screen covers this one are dropped. */
+  while?: 'shown' | 'alive';
+  /** End the subscription when the screen is left (not only when destroyed). */
+  endOnLeave?: boolean;
+}
+
+/** Moves between screens; given to every controller. */
+export interface Navigator {
+  go(stateName: string, params?: Record<string, unknown>): Promise<void>;
+  back(): Promise<void>;
+  readonly current: { name: string; params: Params };
+  /** The current address path, without query. */
+  path(): string;
+  clearHistory(): void;
+  clearCache(): void;
+  /** How many screens the history holds (1 when back has nowhere to go). */
+  depth(): number;
+  onChange(listener: (to: { name: string; params: Params }, from: { name: string; params: Params } | null) => void): Unsubscribe;
+}
+
+/**
+ * What a controller gets besides its model: its state and parameters, the
+ * navigator, and resources (subscriptions, timers, modals) that end with it.
+ */
+export class ScreenContext implements ScreenOwner {
+  private readonly cleanups = new Set<() => void>();
+  private readonly leaveCleanups = new Set<() => void>();
+  private shownFlag = false;
+  private destroyedFlag = false;
+
+  constructor(
+    readonly stateName: string,
+    readonly params: Params,
+    readonly model: PageModel,
+    readonly router: Navigator,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  get shown(): boolean {
+    return this.shownFlag;
+  }
+
+  get destroyed(): boolean {
+    return this.destroyedFlag;
+  }
+
+  /** Called by the screen host. */
+  markShown(shown: boolean): void {
+    if (this.shownFlag && !shown) {
+      for (const fn of [...this.leaveCleanups]) fn();
+      this.leaveCleanups.clear();
+    }
+    this.shownFlag = shown;
+  }
+
+  /** Runs on every "before enter" of this screen, also when shown again from the history. */
+  onBeforeEnter(fn: (info: ScreenEventInfo) => void): Unsubscribe {
+    return this.own(this.model.$on(SCREEN_EVENTS.beforeEnter, (event, info) => {
+      if (event.targetModel === this.model) fn(info as ScreenEventInfo);
+    }));
+  }
+
+  onLeave(fn: (info: ScreenEventInfo) => void): Unsubscribe {
+    return this.own(this.model.$on(SCREEN_EVENTS.leave, (event, info) => {
+      if (event.targetModel === this.model) fn(info as ScreenEventInfo);
+    }));
+  }
+
+  onDestroy(fn: () => void): void {
+    if (this.destroyedFlag) fn();
+    else this.cleanups.add(fn);
+  }
+
+  announce(event: string, ...args: unknown[]): void {
+    if (!this.destroyedFlag) this.model.$broadcast(event, ...args);
+  }
+
+  subscribe<T>(source: Subscribable<T>, next: (value: T) => void, options: SubscribeOptions = {}): Unsubscribe {
+    const onlyShown = options.while === 'shown';
+    const subscription = source.subscribe((value) => {
+      if (this.destroyedFlag || (onlyShown && !this.shownFlag)) return;
+      next(value);
+    });
+    const end = () => subscription.unsubscribe();
+    if (options.endOnLeave) this.leaveCleanups.add(end);
+    return this.own(end);
+  }
+
+  setTimeout(fn: () => void, ms: number): Unsubscribe {
+    const handle = this.clock.setTimeout(() => {
+      this.cleanups.delete(cancel);
+      fn();
+    }, ms);
+    const cancel = () => this.clock.clearTimeout(handle);
+    return this.own(cancel);
+  }
+
+  setInterval(fn: () => void, ms: number): Unsubscribe {
+    const handle = this.clock.setInterval(fn, ms);
+    return this.own(() => this.clock.clearInterval(handle));
+  }
+
+  /** Ties a remover to this screen's life; returns a remover that also forgets it. */
+  own(remove: () => void): Unsubscribe {
+    if (this.destroyedFlag) {
+      remove();
+      return () => undefined;
+    }
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      this.cleanups.delete(once);
+      this.leaveCleanups.delete(once);
+      remove();
+    };
+    this.cleanups.add(once);
+    return once;
+  }
+
+  /** Called by the screen host when the screen is dropped. */
+  destroy(): void {
+    if (this.destroyedFlag) return;
+    this.shownFlag = false;
+    this.destroyedFlag = true;
+    for (const fn of [...this.cleanups]) fn();
+    this.cleanups.clear();
+    this.leaveCleanups.clear();
+  }
+}

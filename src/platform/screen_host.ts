@@ -1,0 +1,362 @@
+import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
+import { createRootModel, type PageModel } from './model';
+import {
+  StateTable,
+  addressOf,
+  fallbackPath,
+  lineage,
+  paramsForMove,
+  parseAddress,
+  type Params,
+  type StateConfig,
+  type StateDef,
+} from './state_router';
+import { ScreenContext, SCREEN_EVENTS, type Navigator, type ScreenEventInfo } from './screen_context';
+import type { Clock, Unsubscribe } from './ports';
+import { systemClock } from './ports';
+
+/**
+ * The screen host: the navigation history as a stack of screen instances over
+ * an address history (vue-router's hash history in the app, a fake in tests).
+ */
+
+export type PageLoader = () => Promise<Component | { default: Component }>;
+/**
+ * A screen controller. The services argument is the app's own record, opaque
+ * here (typed `never` so that a controller of any services type fits).
+ */
+export type Controller = (model: PageModel, ctx: ScreenContext, services: never) => void;
+export type ControllerLoader = () => Promise<Controller>;
+
+export type RouteConfig = StateConfig<PageLoader, ControllerLoader>;
+export type RouteDef = StateDef<PageLoader, ControllerLoader>;
+
+/** The part of vue-router's RouterHistory the host uses. */
+export interface AddressHistory {
+  readonly location: string;
+  push(to: string): void;
+  replace(to: string): void;
+  go(delta: number): void;
+  listen(callback: (to: string, from: string, info: { delta: number }) => void): () => void;
+}
+
+export interface ScreenInstance {
+  readonly key: number;
+  readonly state: RouteDef;
+  params: Params;
+  readonly parent: ScreenInstance | null;
+  readonly model: PageModel;
+  /** Absent for child states that share their parent's controller. */
+  readonly ctx: ScreenContext;
+  page: Component | null;
+  /** Title reported by the page, shown in the navigation bar. */
+  title: string;
+  /** The page or its controller asked for the navigation bar to be hidden. */
+  navBarHidden: boolean;
+  alive: boolean;
+}
+
+interface Entry {
+  state: RouteDef;
+  params: Params;
+  /** One instance per level, top-level first. A dead one is rebuilt when the entry is shown. */
+  chain: ScreenInstance[];
+}
+
+export interface ScreenHostOptions {
+  routes: RouteConfig[];
+  history: AddressHistory;
+  services: unknown;
+  rootModel?: PageModel;
+  clock?: Clock;
+  /** Errors of a page or controller that failed to load or run. */
+  onError?: (error: unknown, state: string) => void;
+}
+
+type ChangeListener = Parameters<Navigator['onChange']>[0];
+
+export class ScreenHost implements Navigator {
+  readonly table: StateTable<PageLoader, ControllerLoader>;
+  readonly rootModel: PageModel;
+  /** Every live instance, for the views to render. */
+  readonly instances = shallowReactive<ScreenInstance[]>([]);
+  /** The shown entry's chain, for the views and the navigation bar. */
+  readonly shownChain = shallowRef<ScreenInstance[]>([]);
+  /** How many entries the history holds, for the back button. */
+  readonly stackSize = shallowRef(0);
+  private readonly stack: Entry[] = [];
+  private readonly listeners = new Set<ChangeListener>();
+  private queue: Promise<void> = Promise.resolve();
+  private nextKey = 1;
+  private expectedPops = 0;
+  private readonly clock: Clock;
+  private stopListening: (() => void) | null = null;
+
+  constructor(private readonly options: ScreenHostOptions) {
+    this.table = new StateTable(options.routes);
+    this.rootModel = options.rootModel ?? createRootModel();
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** Opens the first screen from `address` (default: the history's location) and follows the address bar. */
+  start(address?: string): Promise<void> {
+    this.stopListening = this.options.history.listen((to, _from, info) => this.onAddressChange(to, info.delta));
+    return this.enqueue(() => this.openAddress(address ?? this.options.history.location, 'replace'));
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** Resolves when every navigation asked for so far has completed. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  // ------------------------------------------------------------ Navigator
+
+  get current(): { name: string; params: Params } {
+    const top = this.top();
+    return top ? { name: top.state.name, params: { ...top.params } } : { name: '', params: {} };
+  }
+
+  path(): string {
+    const top = this.top();
+    return top ? top.state.path : parseAddress(this.options.history.location).path;
+  }
+
+  depth(): number {
+    return this.stack.length;
+  }
+
+  go(stateName: string, params: Record<string, unknown> = {}): Promise<void> {
+    return this.enqueue(() => this.moveTo(stateName, params, 'auto'));
+  }
+
+  back(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.stack.length < 2) return;
+      this.expectedPops++;
+      this.options.history.go(-1);
+      await this.pop(1);
+    });
+  }
+
+  clearHistory(): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    const dropped = this.stack.splice(0, this.stack.length - 1);
+    for (const entry of dropped) this.dropUnused(entry.chain);
+    this.stackSize.value = this.stack.length;
+  }
+
+  /** Drops the instances that the shown screen does not use; their history entries rebuild them. */
+  clearCache(): void {
+    const shown = new Set(this.top()?.chain ?? []);
+    for (const instance of [...this.instances]) if (!shown.has(instance)) this.destroyInstance(instance);
+  }
+
+  onChange(listener: ChangeListener): Unsubscribe {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Title of the screen below the shown one, for the back button. */
+  previousTitle(): string {
+    const below = this.stack[this.stack.length - 2];
+    return below ? below.chain[below.chain.length - 1]?.title ?? '' : '';
+  }
+
+  // ------------------------------------------------------------ internals
+
+  private top(): Entry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch((error) => this.options.onError?.(error, this.current.name));
+    return this.queue;
+  }
+
+  private async openAddress(address: string, mode: 'push' | 'replace'): Promise<void> {
+    const { path, query } = parseAddress(address);
+    let state = this.table.match(path);
+    if (!state) {
+      const target = this.table.match(fallbackPath(address));
+      if (!target) return;
+      await this.show({ state: target, params: {}, chain: [] }, mode, true);
+      return;
+    }
+    const params: Params = {};
+    for (const name of state.params) if (query[name] !== undefined) params[name] = query[name];
+    await this.show({ state, params, chain: [] }, mode, true);
+    state = undefined;
+  }
+
+  private async onAddressChange(address: string, delta: number): Promise<void> {
+    if (this.expectedPops > 0 && delta < 0) {
+      this.expectedPops--;
+      return;
+    }
+    await this.enqueue(async () => {
+      // The browser's own back: pop when the history holds that many screens.
+      if (delta < 0 && this.stack.length > -delta) {
+        await this.pop(-delta, false);
+        return;
+      }
+      await this.openAddress(address, 'replace');
+    });
+  }
+
+  private async moveTo(stateName: string, given: Record<string, unknown>, mode: 'auto'): Promise<void> {
+    const state = this.table.get(stateName);
+    if (!state) throw new Error(`unknown state: ${stateName}`);
+    const from = this.top();
+    const params = paramsForMove(from ? { state: from.state, params: from.params } : null, state, given);
+    const entry: Entry = { state, params, chain: [] };
+    // Parent and child moves (or between children of one parent) replace the entry.
+    const sharesDeepParent =
+      !!from && lineage(state).some((s) => s.depth >= 1 && s !== state && lineage(from.state).includes(s))
+      || (!!from && lineage(from.state).some((s) => s.depth >= 1 && s === state));
+    await this.show(entry, mode === 'auto' && sharesDeepParent ? 'replace' : 'push', false);
+  }
+
+  /** Builds (or reuses) the entry's instances, updates the stack and the address, runs the lifecycle. */
+  private async show(entry: Entry, mode: 'push' | 'replace', fromAddress: boolean): Promise<void> {
+    const from = this.top();
+    const oldChain = from?.chain ?? [];
+    const states = lineage(entry.state);
+    const chain: ScreenInstance[] = [];
+    for (const [level, state] of states.entries()) {
+      const candidate = oldChain[level];
+      const isLeaf = level === states.length - 1;
+      const parentOk = level === 0 || chain[level - 1] === candidate?.parent;
+      // Reuse the current screens of the parents; the leaf only when it is a parent we move back to.
+      const reusable =
+        candidate && candidate.alive && candidate.state === state && parentOk &&
+        (!isLeaf || (oldChain.length > states.length && mode === 'replace'));
+      if (reusable) {
+        chain.push(candidate);
+        continue;
+      }
+      chain.push(await this.createInstance(state, entry.params, chain[level - 1] ?? null));
+    }
+    for (const instance of chain) instance.params = { ...instance.params, ...pick(entry.params, instance.state.params) };
+    entry.chain = chain;
+
+    if (mode === 'replace' && from) this.stack.splice(this.stack.length - 1, 1, entry);
+    else this.stack.push(entry);
+
+    const address = addressOf(entry.state, entry.params);
+    if (!fromAddress || address !== this.options.history.location) {
+      if (mode === 'replace' || !from) this.options.history.replace(address);
+      else this.options.history.push(address);
+    }
+    this.afterChange(oldChain, from ?? null, mode === 'replace' && from ? [from] : []);
+  }
+
+  private async pop(count: number, _initiated = true): Promise<void> {
+    const from = this.top();
+    if (!from) return;
+    const removed = this.stack.splice(this.stack.length - count, count);
+    const target = this.top();
+    if (!target) return;
+    await this.revive(target);
+    this.afterChange(from.chain, from, removed);
+  }
+
+  /** Rebuilds the dead instances of an entry (cache off, or dropped by clearCache). */
+  private async revive(entry: Entry): Promise<void> {
+    for (let level = 0; level < entry.chain.length; level++) {
+      const instance = entry.chain[level];
+      const parent = level === 0 ? null : entry.chain[level - 1];
+      if (instance.alive && instance.parent === parent) continue;
+      entry.chain[level] = await this.createInstance(instance.state, entry.params, parent);
+    }
+  }
+
+  private afterChange(oldChain: ScreenInstance[], from: Entry | null, removedEntries: Entry[]): void {
+    const top = this.top() as Entry;
+    const newChain = top.chain;
+    const info = (instance: ScreenInstance): ScreenEventInfo => ({ stateName: top.state.name, params: { ...instance.params } });
+
+    for (const instance of oldChain) {
+      if (newChain.includes(instance) || !instance.alive) continue;
+      instance.ctx.markShown(false);
+      instance.model.$emit(SCREEN_EVENTS.leave, info(instance));
+    }
+    this.shownChain.value = [...newChain];
+    this.stackSize.value = this.stack.length;
+    for (const entry of removedEntries) this.dropUnused(entry.chain);
+    // Cache off: dropped once left.
+    for (const instance of oldChain) if (!newChain.includes(instance) && !instance.state.cache) this.destroyInstance(instance);
+
+    for (const instance of newChain) {
+      const wasShown = oldChain.includes(instance);
+      instance.ctx.markShown(true);
+      if (!wasShown || instance === newChain[newChain.length - 1]) instance.model.$emit(SCREEN_EVENTS.beforeEnter, info(instance));
+    }
+    const to = { name: top.state.name, params: { ...top.params } };
+    const previous = from ? { name: from.state.name, params: { ...from.params } } : null;
+    for (const listener of [...this.listeners]) listener(to, previous);
+  }
+
+  /** Destroys the instances of a chain that no remaining history entry holds. */
+  private dropUnused(chain: ScreenInstance[]): void {
+    const used = new Set(this.stack.flatMap((e) => e.chain));
+    for (const instance of [...chain].reverse()) if (!used.has(instance)) this.destroyInstance(instance);
+  }
+
+  private destroyInstance(instance: ScreenInstance): void {
+    if (!instance.alive) return;
+    for (const child of this.instances.filter((i) => i.parent === instance)) this.destroyInstance(child);
+    instance.alive = false;
+    instance.ctx.markShown(false);
+    instance.model.$emit(SCREEN_EVENTS.destroy, { stateName: instance.state.name, params: instance.params });
+    instance.ctx.destroy();
+    // A child without a controller shares its parent's model: the parent destroys it.
+    if (instance.state.controller || !instance.parent) instance.model.$destroy();
+    const index = this.instances.indexOf(instance);
+    if (index >= 0) this.instances.splice(index, 1);
+  }
+
+  private async createInstance(state: RouteDef, params: Params, parent: ScreenInstance | null): Promise<ScreenInstance> {
+    const [pageModule, controller] = await Promise.all([
+      state.page(),
+      state.controller ? state.controller() : Promise.resolve(undefined),
+    ]);
+    const page = markRaw(('default' in pageModule ? pageModule.default : pageModule) as Component);
+    const ownParams = pick(params, state.params);
+    const model = controller || !parent ? (parent ? parent.model : this.rootModel).$new() : parent.model;
+    const ctx = new ScreenContext(state.name, ownParams, model, this, this.clock);
+    const instance: ScreenInstance = shallowReactive({
+      key: this.nextKey++,
+      state: markRaw(state),
+      params: ownParams,
+      parent,
+      model,
+      ctx: markRaw(ctx),
+      page,
+      title: '',
+      navBarHidden: false,
+      alive: true,
+    });
+    this.instances.push(instance);
+    if (controller) {
+      try {
+        controller(model, ctx, this.options.services as never);
+      } catch (error) {
+        this.options.onError?.(error, state.name);
+      }
+    }
+    return instance;
+  }
+}
+
+function pick(params: Params, names: string[]): Params {
+  const out: Params = {};
+  for (const name of names) if (params[name] !== undefined) out[name] = params[name];
+  return out;
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { ScreenHost, type RouteConfig } from '../../../src/platform/screen_host';
+import { MemoryHistory } from '../../../src/platform/memory_history';
+import { SCREEN_EVENTS } from '../../../src/platform/screen_context';
+import type { PageModel } from '../../../src/platform/model';
+
+const page = async () => defineComponent({ render: () => null });
+let built: string[] = [];
+const ctrl = (label: string) => async () => (model: PageModel) => {
+  built.push(label);
+  model.label = label;
+  model.counter = 0;
+};
+
+const routes: RouteConfig[] = [
+  { name: 'login', url: '/', page, controller: ctrl('login'), cache: false },
+  { name: 'home', url: '/home', page, controller: ctrl('home') },
+  { name: 'home.project', url: '/project', page, controller: ctrl('project'), cache: false, view: 'home' },
+  { name: 'home.payroll', url: '/payroll', page, controller: ctrl('payroll'), view: 'home' },
+  { name: 'home.payrollDetail', url: '/payrollDetail?info', page, controller: ctrl('payrollDetail'), view: 'home' },
+  { name: 'home.myBankcard', url: '/myBankcard', page, controller: ctrl('myBankcard'), cache: false, view: 'home' },
+  { name: 'home.bankcardInfo', url: '/bankcardInfo?info', page, controller: ctrl('bankcardInfo'), view: 'home' },
+  { name: 'home.audit', url: '/audit?detail&box', page, controller: ctrl('audit'), view: 'home' },
+  { name: 'home.audit.leaveAudit', url: '/leaveAudit', page },
+];
+
+async function makeHost(start = '') {
+  built = [];
+  const history = new MemoryHistory(start);
+  const host = new ScreenHost({ routes, history, services: {}, onError: (e) => { throw e; } });
+  await host.start();
+  return { host, history };
+}
+const leaf = (host: ScreenHost) => host.shownChain.value[host.shownChain.value.length - 1];
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('screen host', () => {
+  it.each([
+    ['', 'login', '/'],
+    ['/home/nothing', 'home.project', '/home/project'],
+    ['/homework', 'home.project', '/home/project'],
+    ['/Home/project', 'login', '/'],
+  ])('start address %s opens %s', async (start, state, address) => {
+    const { host, history } = await makeHost(start);
+    expect(host.current.name).toBe(state);
+    expect(history.location).toBe(address);
+  });
+
+  it('back shows the cached screen as it was left', async () => {
+    const { host, history } = await makeHost('/home/payroll');
+    const payroll = leaf(host);
+    payroll.model.counter = 7;
+    await host.go('home.payrollDetail', { info: '{"id":1}' });
+    expect(host.current).toEqual({ name: 'home.payrollDetail', params: { info: '{"id":1}' } });
+    expect(history.location).toBe('/home/payrollDetail?info=%7B%22id%22%3A1%7D');
+    await host.back();
+    expect(leaf(host)).toBe(payroll);
+    expect(leaf(host).model.counter).toBe(7);
+    expect(built.filter((b) => b === 'payroll')).toHaveLength(1);
+  });
+
+  it('rebuilds a cache-off screen on every entry', async () => {
+    const { host } = await makeHost('/home/myBankcard');
+    const first = leaf(host);
+    await host.go('home.bankcardInfo', { info: '{}' });
+    expect(first.alive).toBe(false);
+    await host.back();
+    expect(leaf(host)).not.toBe(first);
+    expect(leaf(host).state.name).toBe('home.myBankcard');
+    expect(built.filter((b) => b === 'myBankcard')).toHaveLength(2);
+  });
+
+  it('keeps one shell for all children of home', async () => {
+    const { host } = await makeHost('/home/payroll');
+    const shell = host.shownChain.value[0];
+    await host.go('home.payrollDetail', { info: '1' });
+    expect(host.shownChain.value[0]).toBe(shell);
+    expect(leaf(host).model.label).toBe('payrollDetail');
+    // the child's model inherits the shell's values
+    shell.model.limit = 20;
+    expect(leaf(host).model.limit).toBe(20);
+  });
+
+  it('clears the history so back has nowhere to go', async () => {
+    const { host } = await makeHost('/home/payroll');
+    await host.go('home.payrollDetail', { info: '1' });
+    await host.go('home.project');
+    expect(host.depth()).toBe(3);
+    host.clearHistory();
+    expect(host.depth()).toBe(1);
+    expect(host.instances.map((i) => i.state.name).sort()).toEqual(['home', 'home.project']);
+    await host.back();
+    expect(host.current.name).toBe('home.project');
+  });
+
+  it('moves between a parent and its child by replacing the entry and keeping the parent', async () => {
+    const { host } = await makeHost('/home/payroll');
+    await host.go('home.audit', { detail: 'd', box: 'b' });
+    const audit = leaf(host);
+    await host.go('home.audit.leaveAudit');
+    expect(host.current).toEqual({ name: 'home.audit.leaveAudit', params: { detail: 'd', box: 'b' } });
+    expect(host.shownChain.value[1]).toBe(audit);
+    expect(leaf(host).model).toBe(audit.model);
+    expect(host.depth()).toBe(2);
+    await host.back();
+    expect(host.current.name).toBe('home.payroll');
+  });
+
+  it('sends before-enter on entry and on re-show, and leave when covered', async () => {
+    const { host } = await makeHost('/home/payroll');
+    const events: string[] = [];
+    const shell = host.shownChain.value[0].model;
+    shell.$on(SCREEN_EVENTS.beforeEnter, (_e, info) => events.push(`enter ${(info as { stateName: string }).stateName}`));
+    leaf(host).model.$on(SCREEN_EVENTS.leave, () => events.push('leave payroll'));
+    await host.go('home.payrollDetail', { info: '1' });
+    await host.back();
+    expect(events).toEqual(['leave payroll', 'enter home.payrollDetail', 'enter home.payroll']);
+  });
+
+  it('follows the browser back button', async () => {
+    const { host, history } = await makeHost('/home/payroll');
+    await host.go('home.payrollDetail', { info: '1' });
+    history.go(-1);
+    await tick();
+    await host.settled();
+    expect(host.current.name).toBe('home.payroll');
+    expect(host.depth()).toBe(1);
+  });
+
+  it('drops cached screens but keeps their entries', async () => {
+    const { host } = await makeHost('/home/payroll');
+    const payroll = leaf(host);
+    await host.go('home.payrollDetail', { info: '1' });
+    host.clearCache();
+    expect(payroll.alive).toBe(false);
+    await host.back();
+    expect(leaf(host).state.name).toBe('home.payroll');
+    expect(leaf(host)).not.toBe(payroll);
+  });
+
+  it('ends a screen context with its screen', async () => {
+    const { host } = await makeHost('/home/myBankcard');
+    const ctx = leaf(host).ctx;
+    let fired = 0;
+    ctx.setTimeout(() => fired++, 5);
+    await host.go('home.bankcardInfo', { info: '{}' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ctx.destroyed).toBe(true);
+    expect(fired).toBe(0);
+  });
+});
