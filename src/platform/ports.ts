@@ -14,6 +14,14 @@ export class FacilityMissingError extends Error {
   }
 }
 
+/** Raised by a bridge adapter when the user backs out (camera, album, scanner). */
+export class OperationCancelledError extends Error {
+  constructor(readonly facility: string) {
+    super(`cancelled: ${facility}`);
+    this.name = 'OperationCancelledError';
+  }
+}
+
 // ---------------------------------------------------------------- overlays
 
 export interface ToastOptions {
@@ -128,7 +136,8 @@ export interface AppPort {
 export type AndroidPermission = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE';
 
 export interface PermissionsPort {
-  check(permission: AndroidPermission): Promise<boolean>;
+  /** True when every permission named is granted. */
+  check(permission: AndroidPermission | AndroidPermission[]): Promise<boolean>;
   request(permissions: AndroidPermission[]): Promise<boolean>;
 }
 
@@ -145,6 +154,8 @@ export interface Picture {
   path: string;
   /** Present in the browser: the picked file itself. */
   blob?: Blob;
+  /** On a phone: the file's own address (file://), which uploads read; `path` is the web view's address of it. */
+  nativePath?: string;
 }
 
 export interface CameraPort {
@@ -173,8 +184,18 @@ export interface DownloadProgress {
   total: number;
 }
 
+/** Several files in one multipart post, in the parts named `fileKeyPrefix` + index from 0. */
+export interface MultiUploadOptions {
+  url: string;
+  files: Array<{ file: Picture; fileName?: string; mimeType?: string }>;
+  fileKeyPrefix: string;
+  fields: Record<string, string>;
+}
+
 export interface FileTransferPort {
+  /** Resolves with any HTTP answer (also 4xx/5xx); rejects only when no answer came. */
   upload(options: UploadOptions): Promise<UploadResult>;
+  uploadFiles?(options: MultiUploadOptions): Promise<UploadResult>;
   download(url: string, target: string, onProgress?: (p: DownloadProgress) => void): Promise<{ path: string; blob?: Blob }>;
 }
 
