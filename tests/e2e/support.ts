@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '../..');
+export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+let browser: Browser | undefined;
+
+/** One browser per test file; a fresh context (empty storage) per `openPage`. */
+export function useBrowser(): { openPage(path?: string, options?: { fixture?: boolean; slowdown?: number }): Promise<Page> } {
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async openPage(path = '/', options = {}) {
+      if (!browser) throw new Error('browser not started');
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      onTestFailed(async ({ task }) => {
+        const dir = join(root, 'test-results');
+        mkdirSync(dir, { recursive: true });
+        const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+        await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true }).catch(() => undefined);
+        if (errors.length) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`);
+      });
+      if (options.slowdown) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.slowdown });
+      }
+      const base = options.fixture ? inject('fixtureUrl') : inject('baseUrl');
+      await page.goto(base + path);
+      return page;
+    },
+  };
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
