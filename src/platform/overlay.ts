@@ -1,0 +1,174 @@
+import { h, ref } from 'vue';
+import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant/es/toast';
+import { showDialog, closeDialog } from 'vant/es/dialog';
+import { ActionSheet } from 'vant/es/action-sheet';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import './theme.css';
+import type { ActionSheetOptions, Overlay, ToastOptions } from './ports';
+import { BACK_PRIORITY, backButtons as appBackButtons, type BackButtonRegistry } from './back_button';
+import { mountDetached } from './mount';
+
+/** Notices, dialogs, the loading overlay and action sheets, on Vant. */
+
+export const NOTICE_DURATION = { short: 2000, long: 3500 } as const;
+
+export interface OverlayTexts {
+  ok: string;
+  cancel: string;
+}
+
+export const DEFAULT_OVERLAY_TEXTS: OverlayTexts = { ok: '确定', cancel: '取消' };
+
+export interface OverlayOptions {
+  texts?: Partial<OverlayTexts>;
+  backButtons?: BackButtonRegistry;
+}
+
+type DialogAction = 'confirm' | 'cancel';
+
+interface DialogRequest {
+  title: string;
+  message: string;
+  withCancel: boolean;
+}
+
+export function createOverlay(options: OverlayOptions = {}): Overlay {
+  const texts: OverlayTexts = { ...DEFAULT_OVERLAY_TEXTS, ...options.texts };
+  const backButtons = options.backButtons ?? appBackButtons;
+  // Notices and the loading overlay are separate toasts, so a notice never ends the loading overlay.
+  allowMultipleToast(true);
+
+  let notice: ToastWrapperInstance | null = null;
+  let loading: { handle: ToastWrapperInstance; withText: boolean; removeBack: () => void } | null = null;
+  // Vant has one dialog: a second one would replace the first and leave its promise unsettled. Queue them.
+  let dialogQueue: Promise<unknown> = Promise.resolve();
+
+  function openDialog(request: DialogRequest): Promise<DialogAction> {
+    return new Promise<DialogAction>((resolve) => {
+      let settled = false;
+      const finish = (action: DialogAction) => {
+        if (settled) return;
+        settled = true;
+        removeBack();
+        resolve(action);
+      };
+      const removeBack = backButtons.register(() => {
+        closeDialog();
+        finish('cancel');
+      }, BACK_PRIORITY.dialog);
+      showDialog({
+        title: request.title,
+        message: request.message,
+        confirmButtonText: texts.ok,
+        cancelButtonText: texts.cancel,
+        showCancelButton: request.withCancel,
+        // A dialog closed by the browser's back would never settle its promise.
+        closeOnPopstate: false,
+        allowHtml: false,
+      }).then(
+        () => finish('confirm'),
+        () => finish('cancel'),
+      );
+    });
+  }
+
+  function queueDialog(request: DialogRequest): Promise<DialogAction> {
+    const result = dialogQueue.then(() => openDialog(request));
+    dialogQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  function closeLoading(): void {
+    if (!loading) return;
+    loading.handle.close();
+    loading.removeBack();
+    loading = null;
+  }
+
+  return {
+    toast(text: string, toastOptions: ToastOptions = {}) {
+      notice?.close();
+      notice = showToast({
+        type: 'text',
+        message: text,
+        duration: NOTICE_DURATION[toastOptions.duration ?? 'short'],
+        position: toastOptions.position === 'top' ? 'top' : 'middle',
+        wordBreak: 'break-word',
+      });
+    },
+
+    async alert(title = '', content = '') {
+      await queueDialog({ title, message: content, withCancel: false });
+    },
+
+    async confirm(title = '', content = '') {
+      return (await queueDialog({ title, message: content, withCancel: true })) === 'confirm';
+    },
+
+    showLoading(text?: string) {
+      const withText = Boolean(text);
+      if (loading && loading.withText === withText) {
+        if (withText) loading.handle.message = text as string;
+        return;
+      }
+      closeLoading();
+      const handle = withText
+        ? showToast({ type: 'text', message: text, forbidClick: true, duration: 0, className: 'app-loading-text' })
+        : showLoadingToast({ loadingType: 'spinner', message: '', forbidClick: true, duration: 0, className: 'app-loading' });
+      // Taps are blocked while loading; so is the back button.
+      loading = { handle, withText, removeBack: backButtons.register(() => undefined, BACK_PRIORITY.loading) };
+    },
+
+    hideLoading() {
+      closeLoading();
+    },
+
+    actionSheet(sheet: ActionSheetOptions): Promise<number> {
+      return new Promise<number>((resolve) => {
+        const show = ref(true);
+        let settled = false;
+        const finish = (index: number) => {
+          if (settled) return;
+          settled = true;
+          removeBack();
+          show.value = false;
+          resolve(index);
+        };
+        const removeBack = backButtons.register(() => finish(-1), BACK_PRIORITY.actionSheet);
+        const actions = sheet.buttons.map((b) => ({ name: b.text, color: b.destructive ? 'var(--app-danger)' : undefined }));
+        const mounted = mountDetached(() => () =>
+          h(ActionSheet, {
+            show: show.value,
+            title: sheet.title,
+            actions,
+            cancelText: sheet.cancelText ?? texts.cancel,
+            closeOnPopstate: false,
+            onSelect: (_action: unknown, index: number) => finish(index),
+            onCancel: () => finish(-1),
+            'onUpdate:show': (value: boolean) => {
+              if (!value) finish(-1);
+            },
+            onClosed: () => mounted.unmount(),
+          }),
+        );
+      });
+    },
+  };
+}
+
+let shared: Overlay | null = null;
+
+/** The app's one overlay set, made on first use. */
+export function appOverlay(): Overlay {
+  shared ??= createOverlay();
+  return shared;
+}
+
+export const toast: Overlay['toast'] = (text, toastOptions) => appOverlay().toast(text, toastOptions);
+export const alert: Overlay['alert'] = (title, content) => appOverlay().alert(title, content);
+export const confirm: Overlay['confirm'] = (title, content) => appOverlay().confirm(title, content);
+export const showLoading: Overlay['showLoading'] = (text) => appOverlay().showLoading(text);
+export const hideLoading: Overlay['hideLoading'] = () => appOverlay().hideLoading();
+export const actionSheet: Overlay['actionSheet'] = (sheet) => appOverlay().actionSheet(sheet);
