@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   /** The map service's web key (32 hex digits). */
   readonly VITE_MAP_KEY?: string;
+  /** Customer service phone number (digits, "-" and "+"). */
+  readonly VITE_SERVICE_TEL?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;
