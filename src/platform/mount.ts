@@ -1,4 +1,4 @@
-import { defineComponent, createVNode, render, type AppContext, type VNode } from 'vue';
+import { defineComponent, createVNode, provide, render, type AppContext, type InjectionKey, type VNode } from 'vue';
 
 /**
  * Overlays live outside the screens' tree: each is rendered into its own
@@ -18,11 +18,24 @@ export interface Mounted {
   unmount(): void;
 }
 
-export function mountDetached(setup: () => () => VNode | VNode[] | null, context: AppContext | null = sharedContext): Mounted {
+export type Provided = Array<[InjectionKey<unknown> | string, unknown]>;
+
+export function mountDetached(
+  setup: () => () => VNode | VNode[] | null,
+  context: AppContext | null | undefined = sharedContext,
+  provided: Provided = [],
+): Mounted {
   const container = document.createElement('div');
   document.body.appendChild(container);
-  const vnode = createVNode(defineComponent({ name: 'DetachedOverlay', setup }));
-  vnode.appContext = context;
+  const root = defineComponent({
+    name: 'DetachedOverlay',
+    setup() {
+      for (const [key, value] of provided) provide(key, value);
+      return setup();
+    },
+  });
+  const vnode = createVNode(root);
+  vnode.appContext = context ?? null;
   render(vnode, container);
   let mounted = true;
   return {
