@@ -1,0 +1,40 @@
+import type { ScreenContext } from '../platform/screen_context';
+import type { Reply } from './ws_service';
+
+export interface ReplyStream {
+  subscribe(next: (reply: Reply) => void): { unsubscribe(): void };
+}
+
+export type ReplyHandler = (reply: Reply) => void;
+
+export interface ReplyOptions {
+  /** 'shown': replies that arrive while another screen covers this one are dropped. */
+  while?: 'shown' | 'alive';
+  /** End the subscription as soon as the screen is left. */
+  endOnLeave?: boolean;
+  /** Error replies of the screen's paths; without it errors go to the success handler too. */
+  onError?: ReplyHandler;
+}
+
+/**
+ * A screen's replies: one subscription, through the screen context, to the
+ * paths it handles; each success reply goes to the handler of its path,
+ * each error reply of those paths to `onError`. Ends with the screen.
+ */
+export function screenReplies(
+  ctx: ScreenContext,
+  stream: ReplyStream,
+  handlers: Record<string, ReplyHandler>,
+  options: ReplyOptions = {},
+): () => void {
+  return ctx.subscribe<Reply>(
+    stream,
+    (reply) => {
+      const path = reply?.command?.path;
+      if (typeof path !== 'string' || !Object.prototype.hasOwnProperty.call(handlers, path)) return;
+      if (reply.isError && options.onError) options.onError(reply);
+      else handlers[path](reply);
+    },
+    { while: options.while, endOnLeave: options.endOnLeave },
+  );
+}

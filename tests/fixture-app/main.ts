@@ -1,0 +1,47 @@
+// A small app on the screen framework alone, for the framework's browser tests.
+import { createApp, defineComponent, h } from 'vue';
+import { createWebHashHistory } from 'vue-router';
+import { ScreenHost, type AddressHistory, type RouteConfig } from '../../src/platform/screen_host';
+import NavBar from '../../src/platform/views/NavBar.vue';
+import ScreenView from '../../src/platform/views/ScreenView.vue';
+import { HOST_KEY } from '../../src/platform/views/keys';
+import { useMountContext } from '../../src/platform/mount';
+import type { PageModel } from '../../src/platform/model';
+import type { ScreenContext } from '../../src/platform/screen_context';
+import '../../src/css/style.css';
+
+const builds: Record<string, number> = {};
+const counted = (name: string) => async () => (model: PageModel, ctx: ScreenContext) => {
+  builds[name] = (builds[name] ?? 0) + 1;
+  model.builds = builds[name];
+  model.name = name;
+  model.text = '';
+  if (name === 'tabRoot') ctx.onBeforeEnter(() => ctx.router.clearHistory());
+};
+const page = (file: string) => () => import(`./pages/${file}.vue`);
+
+const routes: RouteConfig[] = [
+  { name: 'start', url: '/', page: page('start'), controller: counted('start') },
+  { name: 'second', url: '/second?info', page: page('second'), controller: counted('second') },
+  { name: 'fresh', url: '/fresh', page: page('fresh'), controller: counted('fresh'), cache: false },
+  { name: 'home', url: '/home', page: page('tabs'), controller: counted('tabs') },
+  { name: 'home.project', url: '/project', view: 'home', page: page('tab_root'), controller: counted('tabRoot') },
+  { name: 'home.child', url: '/child', view: 'home', page: page('second'), controller: counted('tabChild') },
+  { name: 'home.parent', url: '/parent?detail', view: 'home', page: page('parent'), controller: counted('parent') },
+  { name: 'home.parent.kid', url: '/kid', page: page('kid') },
+];
+
+const history = createWebHashHistory() as unknown as AddressHistory;
+const host = new ScreenHost({ routes, history, services: {}, onError: (e) => console.error(e) });
+const Root = defineComponent({
+  setup() {
+    return () =>
+      h('div', { class: 'app-frame' }, [h(NavBar, { platform: 'android', onBack: () => void host.back() }), h(ScreenView)]);
+  },
+});
+const app = createApp(Root);
+app.provide(HOST_KEY, host);
+useMountContext(app._context);
+app.mount('#app');
+void host.start();
+(window as unknown as { fixture: unknown }).fixture = { host, builds };
