@@ -1,0 +1,173 @@
+/**
+ * The records the stand-in server keeps. They are normalised (ids, not copies);
+ * the path handlers build the wire records the app reads from them.
+ */
+import type { RoleNumber } from './roles';
+
+export interface PasswordHash {
+  salt: string;
+  hash: string;
+}
+
+export interface Company {
+  id: number;
+  name: string;
+}
+
+export interface User {
+  id: number;
+  /** The phone number that serves as the account. */
+  username: string;
+  realname: string;
+  role: RoleNumber;
+  companyId: number | null;
+  authPass: boolean;
+  /** Stored path under the media folder, empty when none. */
+  faceImage: string;
+  sex: '男' | '女';
+  idNumber: string;
+  nationality: string;
+  workTypeIds: number[];
+  /** Absent for people who cannot sign in (workers known only through contracts). */
+  password?: PasswordHash;
+  /** Identity-card photos by image kind ("imageface", "imageback"), stored paths. */
+  idImages: Partial<Record<string, string>>;
+}
+
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+export interface ProjectArea {
+  id: number;
+  name: string;
+  outline: LngLat[];
+}
+
+export interface Project {
+  id: number;
+  name: string;
+  companyId: number;
+  province: string;
+  city: string;
+  dist: string;
+  detail: string;
+  /** "YYYY-MM-DD", or null when the prime contract names none. */
+  planFinishDay: string | null;
+  primeContractStatus: string;
+  firstContractingId: number;
+  managerId: number | null;
+  labourManagerId: number | null;
+  /** Company staff attached to the project without leading a team (construction staff). */
+  staffIds: number[];
+  areas: ProjectArea[];
+}
+
+export interface Team {
+  id: number;
+  projectId: number;
+  name: string;
+  leaderId: number | null;
+  qualityManageId: number | null;
+}
+
+export interface WorkType {
+  id: number;
+  name: string;
+}
+
+export type ContractType = 'work_time_pay' | 'work_piece_pay';
+
+export interface TimePayTerm {
+  id: number;
+  time_unit: string;
+  pay_mount: number;
+  overtime_pay_mount: number;
+  content: string;
+}
+
+export interface PiecePayTerm {
+  id: number;
+  name: string;
+  num: number;
+  pay_mount: number;
+  location: string;
+  standard: string;
+}
+
+export interface ContractFile {
+  relative_url: string;
+  size: number;
+}
+
+export interface WorkerContract {
+  id: number;
+  type: ContractType;
+  workerId: number;
+  teamId: number;
+  workTypeId: number;
+  startDay: string;
+  finishDay: string;
+  payDay: number;
+  morningOn: string;
+  morningOff: string;
+  afternoonOn: string;
+  afternoonOff: string;
+  additionalContent: string;
+  founderId: number;
+  /** Status text of the signing request ("完成" once signed). */
+  requestStatus: string;
+  files: Record<string, ContractFile>;
+  timePay: TimePayTerm[];
+  piecePay: PiecePayTerm[];
+}
+
+export interface AttendanceCard {
+  id: number;
+  number: string;
+  projectId: number;
+  workerId: number | null;
+}
+
+export interface LocationCard {
+  id: number;
+  number: string;
+  projectId: number;
+  workerId: number | null;
+  battery: number;
+  online: boolean;
+}
+
+export interface Message {
+  id: number;
+  userId: number;
+  msgType: number;
+  title: string;
+  content: string;
+  createTime: string;
+  isRead: boolean;
+}
+
+export interface VersionRecord {
+  number: string;
+  flag: number;
+  url: string;
+  text: string;
+  create_time: string;
+}
+
+export interface UploadedFile {
+  id: number;
+  /** Stored path under the media folder. */
+  path: string;
+  originalName: string;
+  size: number;
+  mime: string;
+  command: string;
+  type: string | null;
+  /** The owning record's id as sent (a number, or a JSON list of ids). */
+  targetId: string | null;
+  ownerId: number;
+  createdAt: string;
+}

@@ -1,0 +1,65 @@
+/**
+ * Turns schema failures into the structured `detail` of a 2120 reply: one entry
+ * per field, each message starting with the field's name so the app's numbered
+ * notice says which field was wrong.
+ */
+import { z } from 'zod';
+import type { Detail, ErrorRecord } from './envelope';
+
+type Issue = z.core.$ZodIssue;
+
+function fieldName(path: readonly PropertyKey[]): string {
+  return path.length ? path.map(String).join('.') : 'parameters';
+}
+
+function isPresent(input: unknown, path: readonly PropertyKey[]): boolean {
+  let value: unknown = input;
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null || !(key in value)) return false;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return true;
+}
+
+function describe(issue: Issue, input: unknown): string {
+  switch (issue.code) {
+    case 'invalid_type':
+      return isPresent(input, issue.path) ? `类型错误，应为${issue.expected}` : '缺少此参数';
+    case 'invalid_value':
+      return `取值错误，应为${issue.values.map((v) => JSON.stringify(v)).join('或')}`;
+    case 'invalid_format':
+      return '格式错误';
+    case 'too_small':
+    case 'too_big':
+      return `超出范围（${issue.message}）`;
+    default:
+      return issue.message;
+  }
+}
+
+export function issuesToDetail(issues: readonly Issue[], input: unknown): Detail {
+  const detail: Record<string, ErrorRecord[]> = {};
+  const add = (field: string, message: string) => {
+    (detail[field] ??= []).push({ message: `${field}：${message}` });
+  };
+  for (const issue of issues) {
+    if (issue.code === 'unrecognized_keys') {
+      for (const key of issue.keys) add(fieldName([...issue.path, key]), '不允许的参数');
+    } else {
+      add(fieldName(issue.path), describe(issue, input));
+    }
+  }
+  return detail;
+}
+
+/** Field kinds the request tables use again and again. */
+export const field = {
+  sid: z.string(),
+  /** An id written in decimal digits, as some screens send `project_id`. */
+  idText: z.string().regex(/^\d+$/),
+  id: z.number().int().nonnegative(),
+  one: z.literal(1),
+  page: z.number().int().min(1),
+  limit: z.number().int().min(1).max(500),
+  text: z.string(),
+};
