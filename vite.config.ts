@@ -1,11 +1,36 @@
-import { defineConfig } from 'vitest/config';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+
+/** Writes dist/bundle-stats.json (chunk → rendered size per source), read by `npm run bench`. */
+function bundleStats(): Plugin {
+  return {
+    name: 'bundle-stats',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const chunks: Record<string, { imports: string[]; dynamicImports: string[]; css: string[]; modules: Record<string, number> }> = {};
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        const modules: Record<string, number> = {};
+        for (const [id, info] of Object.entries(item.modules)) modules[id.replace(process.cwd(), '')] = info.renderedLength;
+        chunks[item.fileName] = {
+          imports: item.imports,
+          dynamicImports: item.dynamicImports,
+          css: [...(item.viteMetadata?.importedCss ?? [])],
+          modules,
+        };
+      }
+      writeFileSync(join(options.dir ?? 'dist', 'bundle-stats.json'), JSON.stringify(chunks));
+    },
+  };
+}
 
 // The app is served from the stand-in server (or any static host) at "/",
 // and from a phone's web view as plain files, hence the relative base.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), bundleStats()],
   build: {
     outDir: 'dist',
     target: 'es2019',
