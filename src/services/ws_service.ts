@@ -1,0 +1,200 @@
+import { Subject } from 'rxjs';
+import { commonService } from './common_service';
+import { CONFIG } from './config';
+import { i18n } from './i18n_zh_cn';
+import { runtime } from './runtime';
+
+/** A request on the command channel. */
+export interface Command<P extends object = Record<string, unknown>> {
+  command: { path: string };
+  parameters: P;
+}
+
+/** A server message as the channel publishes it. */
+export interface Reply<D = unknown> {
+  command: { path: string };
+  code: number;
+  msg?: string;
+  data: D;
+  detail?: unknown;
+  /** Set by the channel: `code` above 2000. */
+  isError: boolean;
+}
+
+/** What the channel hears from a socket. */
+export interface SocketHandlers {
+  open(): void;
+  message(data: unknown): void;
+  close(reason: string): void;
+  error(): void;
+}
+
+/** The part of a WebSocket the channel uses. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(text: string): void;
+  close(): void;
+}
+
+export type SocketFactory = (address: string, handlers: SocketHandlers) => SocketLike;
+
+export const CONNECTING = 0;
+export const OPEN = 1;
+
+/** The browser's WebSocket behind the channel's handlers. */
+export const browserSocket: SocketFactory = (address, handlers) => {
+  const socket = new WebSocket(address);
+  socket.onopen = () => handlers.open();
+  socket.onmessage = (event) => handlers.message(event.data);
+  socket.onclose = (event) => handlers.close(event.reason);
+  socket.onerror = () => handlers.error();
+  return socket;
+};
+
+export interface WsServiceOptions {
+  /** The command channel's address, read once when the first socket opens. */
+  address: () => string;
+  createSocket?: SocketFactory;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as the connection log writes it: 2017-06-01 08:05:09. */
+export function logTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+type LogKind = 'OPEN' | 'CLOSE' | 'ERROR';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The one connection to the server. Sends at once on an open socket, queues
+ * while connecting, and opens a new socket only when a command finds the
+ * current one closing or closed: no timer, no retry.
+ */
+export class WsService {
+  /** Connection log, kept for the app's lifetime. */
+  readonly record: string[] = [];
+  readonly subject = new Subject<Reply>();
+
+  private socket: SocketLike | undefined;
+  private queue: Command<object>[] = [];
+  private address: string | undefined;
+  private readonly createSocket: SocketFactory;
+  private readonly handlers: SocketHandlers = {
+    open: () => this.onOpen(),
+    message: (data) => this.onMessage(data),
+    close: (reason) => this.createRecord(reason, 'CLOSE'),
+    error: () => this.onError(),
+  };
+
+  constructor(private readonly options: WsServiceOptions) {
+    this.createSocket = options.createSocket ?? browserSocket;
+  }
+
+  /** Opens the first socket; later calls change nothing. */
+  connect(): void {
+    this.current();
+  }
+
+  /** Hands over one command; the time stamp when it went out at once. */
+  get(command: Command<object>): number | undefined {
+    const socket = this.current();
+    const state = socket.readyState;
+    if (state === CONNECTING) {
+      this.queue.push(command);
+      return undefined;
+    }
+    if (state !== OPEN) {
+      socket.close();
+      // Commands waiting on a socket that never opened are given up.
+      this.queue = [command];
+      this.socket = this.reConnect(this.currentAddress());
+      return undefined;
+    }
+    if (this.wantsLoading(command)) commonService.showLoading();
+    this.send(command);
+    return runtime.clock.now();
+  }
+
+  close(): void {
+    this.current().close();
+  }
+
+  /** Ready state of the current socket: 0 connecting, 1 open, 2 closing, 3 closed. */
+  status(): number {
+    return this.current().readyState;
+  }
+
+  private current(): SocketLike {
+    this.socket ??= this.reConnect(this.currentAddress());
+    return this.socket;
+  }
+
+  private currentAddress(): string {
+    this.address ??= this.options.address();
+    return this.address;
+  }
+
+  private reConnect(address: string): SocketLike {
+    return this.createSocket(address, this.handlers);
+  }
+
+  private wantsLoading(command: Command<object>): boolean {
+    return Boolean((command.parameters as Record<string, unknown>).showLoading);
+  }
+
+  /** Sends one command, or without one every queued command in order. */
+  private send(command?: Command<object>): void {
+    if (!command) {
+      const queued = this.queue;
+      this.queue = [];
+      queued.forEach((c) => this.send(c));
+      return;
+    }
+    let parameters = command.parameters;
+    if (this.wantsLoading(command)) {
+      const { showLoading: _dropped, ...rest } = parameters as Record<string, unknown>;
+      parameters = rest;
+    }
+    this.current().send(JSON.stringify({ command: command.command, parameters }));
+  }
+
+  private createRecord(text: string, kind: LogKind): void {
+    this.record.push(`${text} ${logTime(runtime.clock.now())} ${kind}`);
+  }
+
+  private onOpen(): void {
+    if (this.queue.length > 0) this.send();
+    this.createRecord('connection established ', 'OPEN');
+  }
+
+  private onMessage(data: unknown): void {
+    let reply: unknown;
+    try {
+      reply = typeof data === 'string' ? JSON.parse(data) : undefined;
+    } catch {
+      reply = undefined;
+    }
+    if (!isRecord(reply)) {
+      // One bad message must not break the channel: log it and go on.
+      console.error('Dropped a server message that is not a JSON object:', typeof data === 'string' ? data.slice(0, 200) : typeof data);
+      return;
+    }
+    reply.isError = Number(reply.code) > 2000;
+    this.subject.next(reply as unknown as Reply);
+  }
+
+  private onError(): void {
+    commonService.showShortCenter(i18n.server_error_tip);
+    this.createRecord('connection error ', 'ERROR');
+    console.error(this.record.join('\n'));
+  }
+}
+
+/** The app's channel; its first socket opens with the first request (or `connect`). */
+export const wsService = new WsService({ address: () => CONFIG.url.server });

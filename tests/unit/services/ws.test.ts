@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WsService, logTime, type Reply } from '../../../src/services/ws_service';
+import { configureRuntime } from '../../../src/services/runtime';
+import { systemClock } from '../../../src/platform/ports';
+import { socketFactory } from './fake_socket';
+
+const helpers = vi.hoisted(() => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showShortCenter: vi.fn(),
+  alert: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('../../../src/services/common_service', () => ({ commonService: helpers }));
+
+const ADDRESS = 'wss://server.example/wsapi';
+const NOW = new Date('2017-06-01T08:05:09+08:00').getTime();
+
+function setup() {
+  const factory = socketFactory();
+  const address = vi.fn(() => ADDRESS);
+  const service = new WsService({ address, createSocket: factory.create });
+  const replies: Reply[] = [];
+  service.subject.subscribe((r) => replies.push(r));
+  service.connect();
+  return { service, factory, address, replies };
+}
+
+const cmd = (path: string, parameters: Record<string, unknown> = {}) => ({ command: { path }, parameters });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  configureRuntime({ clock: { ...systemClock, now: () => NOW } });
+});
+afterEach(() => {
+  configureRuntime({ clock: systemClock });
+  vi.restoreAllMocks();
+});
+
+describe('wsService sending', () => {
+  it('sends three commands queued while connecting in order, before the OPEN line', () => {
+    const { service, factory } = setup();
+    const socket = factory.last();
+    const logAtSend: number[] = [];
+    socket.onSend = () => logAtSend.push(service.record.length);
+    ['a.consumer.A', 'a.consumer.B', 'a.consumer.C'].forEach((p) => expect(service.get(cmd(p))).toBeUndefined());
+    expect(socket.sent).toEqual([]);
+    socket.open();
+    expect(socket.commands().map((c) => c.command.path)).toEqual(['a.consumer.A', 'a.consumer.B', 'a.consumer.C']);
+    expect(logAtSend).toEqual([0, 0, 0]);
+    expect(service.record).toEqual(['connection established  2017-06-01 08:05:09 OPEN']);
+  });
+
+  it('drops commands queued on a socket that failed and sends only the next one on a new socket', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, factory, address } = setup();
+    const first = factory.last();
+    service.get(cmd('a.consumer.One'));
+    service.get(cmd('a.consumer.Two'));
+    first.fail();
+    service.get(cmd('a.consumer.Three'));
+    expect(factory.sockets).toHaveLength(2);
+    expect(first.closeCalls).toBe(1);
+    const second = factory.last();
+    expect(second.address).toBe(ADDRESS);
+    expect(address).toHaveBeenCalledTimes(1);
+    second.open();
+    expect(second.commands().map((c) => c.command.path)).toEqual(['a.consumer.Three']);
+    expect(first.sent).toEqual([]);
+  });
+
+  it('sends command then parameters as one JSON object, and returns the time only when sent at once', () => {
+    const { service, factory } = setup();
+    factory.last().open();
+    const params = { sid: 's1', page: 1 };
+    expect(service.get(cmd('project.consumer.TeamList', params))).toBe(NOW);
+    expect(factory.last().sent).toEqual(['{"command":{"path":"project.consumer.TeamList"},"parameters":{"sid":"s1","page":1}}']);
+  });
+
+  it.each([
+    ['open', true],
+    ['connecting', false],
+  ] as const)('strips showLoading on a %s socket; overlay shown: %s', (state, overlay) => {
+    const { service, factory } = setup();
+    const socket = factory.last();
+    if (state === 'open') socket.open();
+    const params = { sid: 's1', showLoading: true };
+    service.get(cmd('employee.consumer.Login', params));
+    if (state === 'connecting') socket.open();
+    expect(socket.commands()[0].parameters).toEqual({ sid: 's1' });
+    expect(params).toEqual({ sid: 's1', showLoading: true });
+    expect(helpers.showLoading).toHaveBeenCalledTimes(overlay ? 1 : 0);
+  });
+
+  it('opens a new socket after a clean server close, with a CLOSE line and no notice', () => {
+    const { service, factory } = setup();
+    factory.last().open();
+    factory.last().serverClose('bye');
+    expect(service.record[1]).toBe('bye 2017-06-01 08:05:09 CLOSE');
+    expect(helpers.showShortCenter).not.toHaveBeenCalled();
+    expect(factory.sockets).toHaveLength(1);
+    service.get(cmd('a.consumer.X'));
+    expect(factory.sockets).toHaveLength(2);
+    factory.last().open();
+    expect(factory.last().commands()).toHaveLength(1);
+  });
+
+  it('reports status and closes the current socket on close', () => {
+    const { service, factory } = setup();
+    expect(service.status()).toBe(0);
+    factory.last().open();
+    expect(service.status()).toBe(1);
+    service.close();
+    expect(factory.last().closeCalls).toBe(1);
+    expect(service.status()).toBe(2);
+  });
+});
+
+describe('wsService replies', () => {
+  it.each([
+    [1000, false],
+    [2000, false],
+    [2001, true],
+    [2101, true],
+    [3200, true],
+  ])('code %i gives isError %s', (code, isError) => {
+    const { factory, replies } = setup();
+    factory.last().receive({ command: { path: 'a.consumer.X' }, code, msg: 'm', data: {} });
+    expect(replies).toEqual([{ command: { path: 'a.consumer.X' }, code, msg: 'm', data: {}, isError }]);
+  });
+
+  it.each([['not json'], ['42'], ['null'], ['[1,2]']])('drops the message %s with a console line and keeps the channel', (text) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { factory, replies } = setup();
+    factory.last().receive(text);
+    expect(replies).toEqual([]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    factory.last().receive({ command: { path: 'a.consumer.X' }, code: 1000 });
+    expect(replies).toHaveLength(1);
+  });
+
+  it('drops a binary message', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { factory, replies } = setup();
+    factory.last().receiveRaw(new ArrayBuffer(4));
+    expect(replies).toEqual([]);
+  });
+});
+
+describe('wsService connection log', () => {
+  it('on a socket error shows the notice, logs ERROR and prints the whole log', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, factory } = setup();
+    factory.last().open();
+    factory.last().serverClose('');
+    service.get(cmd('a.consumer.X'));
+    factory.last().fail();
+    expect(helpers.showShortCenter).toHaveBeenCalledWith('已与服务器断开连接');
+    const log = [
+      'connection established  2017-06-01 08:05:09 OPEN',
+      ' 2017-06-01 08:05:09 CLOSE',
+      'connection error  2017-06-01 08:05:09 ERROR',
+    ];
+    expect(errors).toHaveBeenCalledWith(log.join('\n'));
+    expect(service.record).toEqual([...log, ' 2017-06-01 08:05:09 CLOSE']);
+  });
+
+  it.each([
+    ['2017-06-01T08:05:09+08:00', '2017-06-01 08:05:09'],
+    ['2024-12-31T23:59:59+08:00', '2024-12-31 23:59:59'],
+    ['2024-01-02T00:00:00+08:00', '2024-01-02 00:00:00'],
+  ])('stamps %s as %s in local time', (iso, text) => {
+    expect(logTime(new Date(iso).getTime())).toBe(text);
+  });
+});
