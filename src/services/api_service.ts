@@ -1,0 +1,210 @@
+import { Subject, partition, type Observable } from 'rxjs';
+import { API, type PathKey } from './api_path_service';
+import { commonService } from './common_service';
+import { i18n } from './i18n_zh_cn';
+import { runtime } from './runtime';
+import { wsService, type Command, type Reply } from './ws_service';
+
+export type { Command, Reply } from './ws_service';
+
+/** Moves the app to a route state; the state router is plugged in at start. */
+export interface Navigator {
+  go(state: string, params?: Record<string, string>): void;
+}
+
+/** What the request service needs of the command channel. */
+export interface CommandChannel {
+  get(command: Command<object>): unknown;
+  readonly subject: Observable<Reply>;
+  connect?(): void;
+}
+
+export type Params = Record<string, unknown>;
+export type ReplyTest = (reply: Reply) => boolean;
+
+type NoArgPath = 'workTypeList' | 'nationalityList';
+type TestedPath =
+  | 'personalIdList'
+  | 'workerContractList'
+  | 'teamList'
+  | 'projectList'
+  | 'payBillList'
+  | 'workCertificateList'
+  | 'workerBankNoList';
+
+/** "get" and the field name capitalised; `groupsList` is the one exception. */
+export type RequestName<K extends PathKey = PathKey> = K extends 'groupsList' ? 'getGroupList' : `get${Capitalize<K>}`;
+
+export type RequestMethods = {
+  [K in PathKey as RequestName<K>]: K extends NoArgPath
+    ? () => void
+    : K extends TestedPath
+      ? (params: Params) => ReplyTest
+      : (params: Params) => void;
+};
+
+type AnyRequest = (params?: Params) => ReplyTest | void;
+
+const NO_ARG: ReadonlySet<PathKey> = new Set<PathKey>(['workTypeList', 'nationalityList']);
+const TESTED: ReadonlySet<PathKey> = new Set<PathKey>([
+  'personalIdList',
+  'workerContractList',
+  'teamList',
+  'projectList',
+  'payBillList',
+  'workCertificateList',
+  'workerBankNoList',
+]);
+
+export const PATH_KEYS = Object.keys(new API()) as PathKey[];
+
+export function requestName<K extends PathKey>(key: K): RequestName<K> {
+  const name = key === 'groupsList' ? 'getGroupList' : `get${key.charAt(0).toUpperCase()}${key.slice(1)}`;
+  return name as RequestName<K>;
+}
+
+export const REDIRECT_CODE = 2101;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pathOf(reply: Reply | undefined): string | undefined {
+  return reply?.command?.path;
+}
+
+/** Every error record under a structured `detail`, depth-first in member order. */
+function collectErrors(detail: unknown, into: string[]): string[] {
+  if (Array.isArray(detail)) {
+    for (const item of detail) {
+      if (isRecord(item) && typeof item.message === 'string') into.push(item.message);
+      else if (typeof item === 'string' && item !== '') into.push(item);
+    }
+  } else if (isRecord(detail)) {
+    for (const value of Object.values(detail)) collectErrors(value, into);
+  } else if (typeof detail === 'string' && detail !== '') {
+    // A bare text where field records were expected still says what went wrong.
+    into.push(detail);
+  }
+  return into;
+}
+
+/** The notice text of an error reply. */
+export function errorText(reply: Pick<Reply, 'msg' | 'detail'>): string {
+  const { detail, msg } = reply;
+  if (typeof detail === 'string' && detail !== '') return detail;
+  const errors = typeof detail === 'object' && detail !== null ? collectErrors(detail, []) : [];
+  if (errors.length > 0) return errors.map((message, i) => `${i + 1}、${message}\n`).join('');
+  return msg ? `1、${msg}` : i18n.api_error_tip;
+}
+
+// The request methods are set by the constructor, one per path field.
+export interface SubApi extends RequestMethods {}
+
+/**
+ * The one door to the server: every path field, one request method per path
+ * (also reachable by name), the reply stream and the path tests listeners use.
+ */
+export class SubApi extends API {
+  /** Every reply of the channel except those that send the app to sign-in. */
+  readonly subject = new Subject<Reply>();
+  readonly redirectCode = REDIRECT_CODE;
+
+  private readonly requests = new Map<string, AnyRequest>();
+  private navigator: Navigator | undefined;
+
+  constructor(
+    private readonly channel: CommandChannel,
+    navigator?: Navigator,
+  ) {
+    super();
+    this.navigator = navigator;
+    for (const key of PATH_KEYS) this.defineRequest(key);
+    const [redirects, others] = partition(channel.subject, (reply) => Number(reply.code) === this.redirectCode);
+    redirects.subscribe(() => this.toSignIn());
+    others.subscribe((reply) => this.subject.next(reply));
+  }
+
+  useNavigator(navigator: Navigator): void {
+    this.navigator = navigator;
+  }
+
+  /** Opens the command channel now rather than with the first request. */
+  connect(): void {
+    this.channel.connect?.();
+  }
+
+  /** Whether a request method of that name exists. */
+  hasRequest(name: string): boolean {
+    return this.requests.has(name);
+  }
+
+  /** Calls a request method by its name, for screens that hold the name as a text. */
+  call(name: string, params?: Params): ReplyTest | void {
+    const method = this.requests.get(name);
+    if (!method) throw new Error(`no request method named ${name}`);
+    return method(params);
+  }
+
+  /** Hides the loading overlay and shows the reply's error as a long centred notice. */
+  readonly handleError = (reply: Reply): void => {
+    commonService.hideLoading();
+    const text = errorText(reply);
+    try {
+      runtime.overlay.toast(text, { duration: 'long', position: 'center' });
+    } catch {
+      void commonService.alert(i18n.api_error_tip, text);
+    }
+  };
+
+  /** With a reply: whether it answers the path; without: the test for that path. */
+  readonly isDataOf: {
+    (path: string): ReplyTest;
+    (path: string, reply: Reply): boolean;
+  } = ((path: string, reply?: Reply) =>
+    reply === undefined ? this.predicatePath(path) : pathOf(reply) === path) as SubApi['isDataOf'];
+
+  readonly isDataFor = (reply: Reply, ...paths: string[]): boolean => {
+    const path = pathOf(reply);
+    return path !== undefined && paths.includes(path);
+  };
+
+  readonly predicatePath =
+    (path: string): ReplyTest =>
+    (reply) =>
+      pathOf(reply) === path;
+
+  private sendTo(path: string): (parameters: Params) => void {
+    return (parameters) => {
+      const command: Command<Params> = { command: { path }, parameters };
+      this.channel.get(command);
+    };
+  }
+
+  private defineRequest(key: PathKey): void {
+    const path = this[key];
+    const send = this.sendTo(path);
+    let method: AnyRequest;
+    if (NO_ARG.has(key)) {
+      method = () => send({});
+    } else if (TESTED.has(key)) {
+      method = (params) => {
+        send(params ?? {});
+        return this.predicatePath(path);
+      };
+    } else {
+      method = (params) => send(params ?? {});
+    }
+    this.requests.set(requestName(key), method);
+    Object.defineProperty(this, requestName(key), { value: method, enumerable: false });
+  }
+
+  private toSignIn(): void {
+    // An overlay left by the request would otherwise cover the sign-in screen.
+    commonService.hideLoading();
+    if (this.navigator) this.navigator.go('login');
+    else console.warn('Session expired, but no navigator is set to show the sign-in screen.');
+  }
+}
+
+export const apiService = new SubApi(wsService);
