@@ -2,13 +2,16 @@
  * The stand-in server: the command channel, the HTTP endpoints and the built
  * app, over one HTTP server on loopback.
  */
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { captchaImage } from './http/captcha';
 import { devEndpoint } from './http/dev';
 import { serveFile } from './http/files';
 import { OPEN_TO_APP, sendText, splitTarget } from './http/respond';
+import { receiveUpload } from './http/upload';
 import { checkVersion } from './http/version';
 import { prepareMediaFolder } from './media_folder';
 import { allPaths } from './paths';
@@ -52,6 +55,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dev = opts.dev ?? false;
   const staticDir = opts.staticDir ?? fileURLToPath(new URL('../dist', import.meta.url));
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  if (!existsSync(join(staticDir, 'index.html')) && !opts.quiet) console.warn(`没有找到构建好的应用（${staticDir}），请先运行 npm run build`);
   const store = await createStore();
   const media = await prepareMediaFolder(opts.mediaDir, store.media);
   let ownOrigin = '';
@@ -71,6 +75,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const captcha = /^\/check_captcha\/([^/]*)\/?$/.exec(path);
     if (captcha && readOnly) return captchaImage(res, store, captcha[1]!);
     if ((path === '/check_version/' || path === '/check_version') && readOnly) return checkVersion(req, res, store);
+    if ((path === '/upload_file/' || path === '/upload_file') && method === 'POST') {
+      await receiveUpload(req, res, store, media.dir);
+      return;
+    }
     if (path.startsWith('/media/') && readOnly) {
       await serveFile(req, res, media.dir, path.slice('/media/'.length), MEDIA_HEADERS);
       return;

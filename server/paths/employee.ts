@@ -1,8 +1,69 @@
 /** Server module `employee`: accounts, sign-in and the reference lists. */
 import { z } from 'zod';
-import { found, publicPath, signedInPath, type PathHandler } from '../registry';
+import { ReplyError } from '../envelope';
+import { verifyPassword } from '../passwords';
+import { found, ok, publicPath, signedInPath, type PathHandler } from '../registry';
 import { roleText } from '../roles';
+import type { Store } from '../store';
 import { field } from '../validation';
+
+const MAX_TRACKED_ACCOUNTS = 10_000;
+
+function countFailure(store: Store, username: string): number {
+  const failures = (store.loginFailures.get(username) ?? 0) + 1;
+  store.loginFailures.delete(username);
+  if (store.loginFailures.size >= MAX_TRACKED_ACCOUNTS) {
+    const oldest = store.loginFailures.keys().next().value;
+    if (oldest !== undefined) store.loginFailures.delete(oldest);
+  }
+  store.loginFailures.set(username, failures);
+  return failures;
+}
+
+// After too many failed attempts on an account, every further attempt needs the captcha of its key.
+const login = publicPath({
+  path: 'employee.consumer.Login',
+  schema: z.strictObject({
+    username: field.text,
+    password: field.text,
+    captcha_code: field.text.optional(),
+    rand_captcha_key: field.text.optional(),
+  }),
+  handle: async (params, { store, mediaUrl }) => {
+    const limit = store.settings.captchaAfterFailures;
+    if ((store.loginFailures.get(params.username) ?? 0) >= limit) {
+      const solved =
+        params.captcha_code !== undefined &&
+        params.rand_captcha_key !== undefined &&
+        store.captchas.solve(params.rand_captcha_key, params.captcha_code);
+      if (!solved) throw new ReplyError(2114, '验证码错误', { captcha: true });
+    }
+    const user = store.userByUsername(params.username);
+    if (!user || !(await verifyPassword(params.password, user.password))) {
+      const failures = countFailure(store, params.username);
+      throw new ReplyError(2100, '', { captcha: failures >= limit });
+    }
+    store.loginFailures.delete(params.username);
+    const session = store.sessions.create(user.id);
+    return ok({
+      groups_list: [roleText(user.role)],
+      sid: session.sid,
+      user_id: user.id,
+      realname: user.realname,
+      auth_pass: user.authPass,
+      face_image: mediaUrl(user.faceImage),
+    });
+  },
+});
+
+const logout = signedInPath({
+  path: 'employee.consumer.Logout',
+  schema: z.strictObject({ sid: field.sid }),
+  handle: (_params, { store, session }) => {
+    store.sessions.end(session.sid);
+    return ok({});
+  },
+});
 
 const groupsList = signedInPath({
   path: 'employee.consumer.GroupsList',
@@ -23,4 +84,4 @@ const nationalityList = publicPath({
   handle: (_params, { store }) => found({ nationalityChoices: [...store.nationalities], nationality: [...store.nationalities] }),
 });
 
-export const employeePaths: readonly PathHandler[] = [groupsList, workTypeList, nationalityList];
+export const employeePaths: readonly PathHandler[] = [login, logout, groupsList, workTypeList, nationalityList];

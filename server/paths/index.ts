@@ -1,7 +1,11 @@
 /** Every server path, by module. A new path is a handler added to its module's list. */
 import { createRegistry, type Registry } from '../registry';
 import { employeePaths } from './employee';
+import { employerPaths } from './employer';
+import { operationPaths } from './operation';
+import { projectPaths } from './project';
+import { workflowPaths } from './workflow';
 
 export function allPaths(): Registry {
-  return createRegistry([...employeePaths]);
+  return createRegistry([...employeePaths, ...employerPaths, ...projectPaths, ...workflowPaths, ...operationPaths]);
 }

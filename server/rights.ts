@@ -1,0 +1,68 @@
+/**
+ * Which projects, teams and contracts a signed-in user may see, decided here
+ * from the stored records and never from what the client sends.
+ */
+import type { Project, Team, User, WorkerContract } from './model';
+import { ROLE } from './roles';
+import type { Store } from './store';
+
+function teamsWithContractOf(store: Store, user: User): Set<number> {
+  return new Set(store.contracts.filter((c) => c.workerId === user.id).map((c) => c.teamId));
+}
+
+/** Teams a role is tied to by name; null for the roles that see every team of their projects. */
+function ownTeamIds(store: Store, user: User): Set<number> | null {
+  switch (user.role) {
+    case ROLE.teamLeader:
+      return new Set(store.teams.filter((t) => t.leaderId === user.id).map((t) => t.id));
+    case ROLE.qualityStaff:
+      return new Set(store.teams.filter((t) => t.qualityManageId === user.id).map((t) => t.id));
+    case ROLE.signedWorker:
+      return teamsWithContractOf(store, user);
+    default:
+      return null;
+  }
+}
+
+export function projectsOf(store: Store, user: User): Project[] {
+  const viaTeams = (teamIds: Set<number>) => {
+    const projectIds = new Set(store.teams.filter((t) => teamIds.has(t.id)).map((t) => t.projectId));
+    return store.projects.filter((p) => projectIds.has(p.id));
+  };
+  switch (user.role) {
+    case ROLE.platformOps:
+      return [...store.projects];
+    case ROLE.companyOps:
+    case ROLE.management:
+      return store.projects.filter((p) => p.companyId === user.companyId);
+    case ROLE.projectManager:
+      return store.projects.filter((p) => p.managerId === user.id);
+    case ROLE.labourManager:
+      return store.projects.filter((p) => p.labourManagerId === user.id);
+    case ROLE.constructionStaff:
+      return store.projects.filter((p) => p.staffIds.includes(user.id));
+    case ROLE.teamLeader:
+    case ROLE.qualityStaff:
+    case ROLE.signedWorker:
+      return viaTeams(ownTeamIds(store, user) ?? new Set());
+    default:
+      return [];
+  }
+}
+
+export function canSeeProject(store: Store, user: User, projectId: number): boolean {
+  return projectsOf(store, user).some((p) => p.id === projectId);
+}
+
+/** The teams of one project the user may see (none when the project is not theirs). */
+export function teamsOf(store: Store, user: User, projectId: number): Team[] {
+  if (!canSeeProject(store, user, projectId)) return [];
+  const own = ownTeamIds(store, user);
+  return store.teams.filter((t) => t.projectId === projectId && (own === null || own.has(t.id)));
+}
+
+/** Contracts of the teams the user may see, over all the user's projects. */
+export function visibleContracts(store: Store, user: User): WorkerContract[] {
+  const teamIds = new Set(projectsOf(store, user).flatMap((p) => teamsOf(store, user, p.id)).map((t) => t.id));
+  return store.contracts.filter((c) => teamIds.has(c.teamId));
+}

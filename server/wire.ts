@@ -1,0 +1,87 @@
+/**
+ * Records as the app reads them: flat, with the related names joined in under
+ * the real server's double-underscore field names.
+ */
+import type { Message, Project, Team, WorkerContract } from './model';
+import type { Store } from './store';
+
+export function projectRecord(store: Store, p: Project) {
+  const manager = store.user(p.managerId);
+  const labourManager = store.user(p.labourManagerId);
+  const company = store.companies.find((c) => c.id === p.companyId);
+  return {
+    id: p.id,
+    name: p.name,
+    company_id: p.companyId,
+    company__name: company?.name ?? '',
+    address__province: p.province,
+    address__city: p.city,
+    address__dist: p.dist,
+    address__detail: p.detail,
+    prime_contract__status: p.primeContractStatus,
+    prime_contract__plan_finish_day: p.planFinishDay,
+    prime_contract__first_contracting_id: p.firstContractingId,
+    manager_id: manager?.id ?? null,
+    manager__employee__realname: manager?.realname ?? null,
+    sub_contract__labour_manager_id: labourManager?.id ?? null,
+    sub_contract__labour_manager__employee__realname: labourManager?.realname ?? null,
+  };
+}
+
+export function teamRecord(store: Store, t: Team) {
+  const leader = store.user(t.leaderId);
+  const inspector = store.user(t.qualityManageId);
+  return {
+    id: t.id,
+    name: t.name,
+    project_id: t.projectId,
+    project__name: store.project(t.projectId)?.name ?? '',
+    leader_id: leader?.id ?? null,
+    leader__employee__realname: leader?.realname ?? null,
+    quality_manage_id: inspector?.id ?? null,
+    quality_manage__employee__realname: inspector?.realname ?? null,
+  };
+}
+
+export function contractRecord(store: Store, c: WorkerContract) {
+  const worker = store.user(c.workerId);
+  const team = store.team(c.teamId);
+  const project = team ? store.project(team.projectId) : undefined;
+  return {
+    id: c.id,
+    type: c.type,
+    worker_id: c.workerId,
+    worker__employee__realname: worker?.realname ?? '',
+    worker__username: worker?.username ?? '',
+    team_id: c.teamId,
+    team__name: team?.name ?? '',
+    team__project_id: project?.id ?? null,
+    team__project__name: project?.name ?? '',
+    team__leader__employee__realname: store.user(team?.leaderId)?.realname ?? '',
+    worktype_id: c.workTypeId,
+    worktype__name: store.workType(c.workTypeId)?.name ?? '',
+    start_day: c.startDay,
+    finish_day: c.finishDay,
+    pay_day: c.payDay,
+    morning_time_on_duty: c.morningOn,
+    morning_time_off_duty: c.morningOff,
+    afternoon_time_on_duty: c.afternoonOn,
+    afternoon_time_off_duty: c.afternoonOff,
+    additional_content: c.additionalContent,
+    founder__employee__realname: store.user(c.founderId)?.realname ?? '',
+    request_status: c.requestStatus,
+    request_files: Object.fromEntries(Object.entries(c.files).map(([id, f]) => [id, { ...f }])),
+    work_time_pay: c.type === 'work_time_pay' ? c.timePay.map((t) => ({ ...t })) : null,
+    work_piece_pay: c.type === 'work_piece_pay' ? c.piecePay.map((p) => ({ ...p })) : null,
+  };
+}
+
+export function messageRecord(m: Message) {
+  return { id: m.id, msg_type: m.msgType, title: m.title, create_time: m.createTime, is_read: m.isRead };
+}
+
+/** One page of a list; without a page size the whole list. */
+export function pageOf<T>(items: readonly T[], page: number | undefined, limit: number | undefined): T[] {
+  if (page === undefined || limit === undefined) return [...items];
+  return items.slice((page - 1) * limit, page * limit);
+}

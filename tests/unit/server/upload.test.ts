@@ -1,0 +1,142 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../../server/app';
+import { ROLE } from '../../../server/roles';
+import { openChannel, signIn, start } from './harness';
+
+let server: RunningServer;
+let sid: string;
+
+beforeAll(async () => {
+  server = await start();
+  const channel = await openChannel(server);
+  sid = await signIn(channel, ROLE.unsignedWorker);
+  channel.close();
+});
+afterAll(() => server.close());
+
+interface UploadAnswer {
+  code: number;
+  msg: string;
+  data: { files?: Array<{ id: number; url: string; name: string; size: number }> };
+  detail: string;
+}
+
+async function post(form: FormData): Promise<{ status: number; body: UploadAnswer }> {
+  const res = await fetch(`${server.url}/upload_file/`, { method: 'POST', body: form });
+  return { status: res.status, body: (await res.json()) as UploadAnswer };
+}
+
+const jpeg = (size = 64) => new Blob([Buffer.alloc(size, 0xff)], { type: 'image/jpeg' });
+
+function imageForm(fields: Record<string, string>): FormData {
+  const form = new FormData();
+  form.append('file', jpeg(), 'IMG_0001.jpg');
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  return form;
+}
+
+async function spooled(): Promise<string[]> {
+  return readdir(join(server.mediaDir, '.incoming')).catch(() => []);
+}
+
+describe('one image in the part "file"', () => {
+  it('stores it under a generated name and attaches it to the user', async () => {
+    const { status, body } = await post(imageForm({ sid, command: 'personalIdUpdate', type: 'imageface' }));
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ code: 1000, msg: '成功' });
+    const [file] = body.data.files!;
+    expect(file!.url).toMatch(/^uploads\/personalIdUpdate\/[0-9a-f]{24}\.jpg$/);
+    expect(file!.size).toBe(64);
+    const served = await fetch(`${server.url}/media/${file!.url}`);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer()).length).toBe(64);
+    expect(server.store.userByUsername('13800000010')!.idImages.imageface).toBe(file!.url);
+  });
+
+  it.each([
+    [{ command: 'personalIdUpdate', type: 'imageface' }, 401, 2101],
+    [{ sid: '0'.repeat(32), command: 'personalIdUpdate', type: 'imageface' }, 401, 2101],
+    [{ sid: 'SID', command: 'dropTables', type: 'imageface' }, 400, 2120],
+    [{ sid: 'SID', type: 'imageface' }, 400, 2120],
+    [{ sid: 'SID', command: 'personalIdUpdate', type: 'imageside' }, 400, 2120],
+    [{ sid: 'SID', command: 'personalIdUpdate', type: 'imageface', owner: 'x' }, 400, 2120],
+  ])('refuses %j with HTTP %i and code %i, keeping nothing', async (fields, status, code) => {
+    const before = server.store.uploads.length;
+    const withSid = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'SID' ? sid : v]));
+    const answer = await post(imageForm(withSid));
+    expect(answer.status).toBe(status);
+    expect(answer.body.code).toBe(code);
+    expect(answer.body.detail).not.toBe('');
+    expect(server.store.uploads.length).toBe(before);
+    expect(await spooled()).toEqual([]);
+  });
+});
+
+describe('several files in "files0".."filesN"', () => {
+  it('stores them in index order with the fields sent after the files', async () => {
+    const form = new FormData();
+    form.append('files1', new Blob(['%PDF-1.4 second'], { type: 'application/pdf' }), 'plan.pdf');
+    form.append('files0', jpeg(10), 'a.jpg');
+    form.append('files2', new Blob([Buffer.alloc(3)], { type: 'image/png' }), 'shot');
+    form.append('command', 'requestFileAdd');
+    form.append('id', '[12,13]');
+    form.append('sid', sid);
+    const { status, body } = await post(form);
+    expect(status).toBe(200);
+    const files = body.data.files!;
+    expect(files.map((f) => f.name)).toEqual(['a.jpg', 'plan.pdf', 'shot']);
+    expect(files.map((f) => f.url.split('.').pop())).toEqual(['jpg', 'pdf', 'png']);
+    const stored = server.store.uploads.slice(-3);
+    expect(stored.map((f) => f.targetId)).toEqual(['[12,13]', '[12,13]', '[12,13]']);
+    expect(await readFile(join(server.mediaDir, files[1]!.url), 'utf8')).toBe('%PDF-1.4 second');
+  });
+
+  it.each([
+    ['no sid', { command: 'workerContractAttach', id: '7' }, 401, 2101],
+    ['no owner id', { command: 'workerContractAttach', sid: 'SID' }, 400, 2120],
+    ['a bad owner id', { command: 'workerContractAttach', id: '7; rm', sid: 'SID' }, 400, 2120],
+  ])('refuses a form with %s', async (_case, fields, status, code) => {
+    const form = new FormData();
+    form.append('files0', jpeg(), 'a.jpg');
+    for (const [k, v] of Object.entries(fields)) form.append(k, v === 'SID' ? sid : v);
+    const answer = await post(form);
+    expect([answer.status, answer.body.code]).toEqual([status, code]);
+    expect(await spooled()).toEqual([]);
+  });
+
+  it('refuses a form without files', async () => {
+    const form = new FormData();
+    form.append('command', 'requestFileAdd');
+    form.append('id', '3');
+    form.append('sid', sid);
+    expect((await post(form)).body.code).toBe(2120);
+  });
+
+  it('refuses "file" and "files0" in one form', async () => {
+    const form = imageForm({ sid, command: 'requestFileAdd', id: '3' });
+    form.append('files0', jpeg(), 'b.jpg');
+    expect((await post(form)).body.code).toBe(2120);
+  });
+});
+
+it('refuses a file over 10 MB and keeps nothing of it', async () => {
+  const form = new FormData();
+  form.append('files0', new Blob([Buffer.alloc(10 * 1024 * 1024 + 1)]), 'big.jpg');
+  form.append('command', 'requestFileAdd');
+  form.append('id', '3');
+  form.append('sid', sid);
+  const before = server.store.uploads.length;
+  const answer = await post(form);
+  expect(answer.status).toBe(413);
+  expect(answer.body.detail).toContain('files0');
+  expect(server.store.uploads.length).toBe(before);
+  expect(await spooled()).toEqual([]);
+});
+
+it('refuses a body that is not a multipart form', async () => {
+  const res = await fetch(`${server.url}/upload_file/`, { method: 'POST', body: JSON.stringify({ sid }), headers: { 'Content-Type': 'application/json' } });
+  expect(res.status).toBe(400);
+  expect(((await res.json()) as UploadAnswer).code).toBe(2120);
+});
