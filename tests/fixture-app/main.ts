@@ -6,6 +6,7 @@ import NavBar from '../../src/platform/views/NavBar.vue';
 import ScreenView from '../../src/platform/views/ScreenView.vue';
 import { HOST_KEY } from '../../src/platform/views/keys';
 import { useMountContext } from '../../src/platform/mount';
+import { backButtons } from '../../src/platform/back_button';
 import type { PageModel } from '../../src/platform/model';
 import type { ScreenContext } from '../../src/platform/screen_context';
 import '../../src/css/style.css';
@@ -29,6 +30,7 @@ const routes: RouteConfig[] = [
   { name: 'home.child', url: '/child', view: 'home', page: page('second'), controller: counted('tabChild') },
   { name: 'home.parent', url: '/parent?detail', view: 'home', page: page('parent'), controller: counted('parent') },
   { name: 'home.parent.kid', url: '/kid', page: page('kid') },
+  { name: 'overlays', url: '/overlays', page: page('overlays'), controller: counted('overlays') },
 ];
 
 const history = createWebHashHistory() as unknown as AddressHistory;
@@ -44,4 +46,4 @@ app.provide(HOST_KEY, host);
 useMountContext(app._context);
 app.mount('#app');
 void host.start();
-(window as unknown as { fixture: unknown }).fixture = { host, builds };
+(window as unknown as { fixture: unknown }).fixture = { host, builds, press: () => backButtons.press() };
