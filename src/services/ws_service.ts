@@ -122,7 +122,7 @@ export class WsService {
   }
 
   close(): void {
-    this.current().close();
+    this.socket?.close();
   }
 
   /** Ready state of the current socket: 0 connecting, 1 open, 2 closing, 3 closed. */
