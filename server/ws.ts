@@ -45,22 +45,22 @@ export function createCommandChannel(options: ChannelOptions): CommandChannel {
       store: options.store,
       mediaUrl: (storedPath: string) => (storedPath ? `${origin}/media/${storedPath}` : ''),
     };
-    let queue = Promise.resolve();
     const send = (reply: unknown) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply));
     };
+    const answer = async (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        send(errorReply('', 2105, '命令必须以文本消息发送'));
+        return;
+      }
+      const onFault = (path: string, error: unknown) => options.log(`handler of ${path} failed: ${String(error)}`);
+      send(await dispatch(options.registry, textOf(data), ctx, { onFault }));
+    };
+    let queue = Promise.resolve();
     socket.on('message', (data, isBinary) => {
-      queue = queue.then(async () => {
-        if (isBinary) {
-          send(errorReply('', 2105, '命令必须以文本消息发送'));
-          return;
-        }
-        send(
-          await dispatch(options.registry, textOf(data), ctx, {
-            onFault: (path, error) => options.log(`handler of ${path} failed: ${String(error)}`),
-          }),
-        );
-      });
+      queue = queue
+        .then(() => answer(data, isBinary))
+        .catch((error: unknown) => options.log(`reply failed: ${String(error)}`));
     });
     socket.on('error', () => socket.terminate());
   });
