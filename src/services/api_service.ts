@@ -202,8 +202,13 @@ export class SubApi extends API {
   private toSignIn(): void {
     // An overlay left by the request would otherwise cover the sign-in screen.
     commonService.hideLoading();
-    if (this.navigator) this.navigator.go('login');
-    else console.warn('Session expired, but no navigator is set to show the sign-in screen.');
+    if (!this.navigator) {
+      console.warn('Session expired, but no navigator is set to show the sign-in screen.');
+      return;
+    }
+    // A router may answer with a promise; a refused move must not go unhandled.
+    const moved: unknown = this.navigator.go('login');
+    if (moved instanceof Promise) moved.catch((error: unknown) => console.warn('Could not show the sign-in screen:', error));
   }
 }
 
