@@ -691,7 +691,7 @@ const pageLocation = typeof location === 'undefined' ? undefined : location;
  * on `configCopy(CONFIG.some.entry)`.
  */
 export const CONFIG: Config = deepFreeze(
-  buildConfig(serverAddresses(serverDomain(import.meta.env.VITE_DOMAIN, pageLocation?.host), pageLocation?.protocol)),
+  buildConfig(serverAddresses(serverDomain(import.meta.env?.VITE_DOMAIN, pageLocation?.host), pageLocation?.protocol)),
 );
 
 /** A deep, writable copy of a part of the tree. */
