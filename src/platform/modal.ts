@@ -143,6 +143,11 @@ export function anchorPlacement(anchor: PopoverAnchor): CSSProperties {
   return style;
 }
 
+/**
+ * `props` reach the content as they are, on every render: hand a page model
+ * over under a name (`{ scope: model }`); spreading a model would drop what it
+ * inherits from its parents.
+ */
 export function createModal(
   owner: ScreenOwner,
   component: Component,
