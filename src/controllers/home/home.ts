@@ -1,0 +1,157 @@
+import type { PageModel } from '../../platform/model';
+import { SCREEN_EVENTS, type ScreenContext } from '../../platform/screen_context';
+import type { AppServices } from '../../services/app_services';
+import { CONFIG, configCopy, type MenuBox } from '../../services/config';
+import { i18n } from '../../services/i18n_zh_cn';
+import { permission } from '../../services/permission';
+import type { Reply } from '../../services/ws_service';
+
+/** A tab of the shell with its icon addresses and, on the message tab, the unread count. */
+export interface HomeTab extends MenuBox {
+  normalSrc: string;
+  abnormalSrc: string;
+  src: string;
+  active: boolean;
+  quantity?: UnreadCount;
+}
+
+export interface UnreadCount {
+  num: number;
+}
+
+export interface StoredUser {
+  username?: string;
+  sid?: string;
+  user_id?: number | string;
+  character?: string;
+  realname?: string;
+  auth_pass?: boolean;
+  face_image?: string;
+}
+
+/** Values every screen under the shell reads by inheritance. */
+export const HOME_VALUES = {
+  barHeight: 44,
+  percentage: 100,
+  reRanderDelayTime: 500,
+  thousandMillionsecond: 1000,
+  hideAfterTime: 2000,
+  limit: 20,
+  backButtonPriority: 101,
+} as const;
+
+const lastSegment = (stateName: string): string => stateName.slice(stateName.lastIndexOf('.') + 1);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The home shell: the four tabs, the shared page values, the permission map and the unread badge. */
+export function homeCtrl(model: PageModel, ctx: ScreenContext, services: AppServices): void {
+  const { apiService, commonService } = services;
+  const root = model.$root;
+  const mainState: readonly string[] = CONFIG.home.mainState;
+
+  const successOf = (path: string, handle: (reply: Reply) => void) => {
+    const end = ctx.subscribe(apiService.subject, (reply: Reply) => {
+      if (!reply.isError && reply?.command?.path === path) handle(reply);
+    });
+    return { unsubscribe: end };
+  };
+
+  model.homeSubscriptions = [
+    successOf(apiService.unreadMsgCount, (reply) => {
+      const count = isRecord(reply.data) ? Number(reply.data.count) : NaN;
+      const record: UnreadCount = { num: Number.isFinite(count) ? count : 0 };
+      const tab = commonService.findIn(model.tabs as HomeTab[], i18n.message_label);
+      // One record in both places: lowering its `num` lowers the badge at once.
+      if (tab) tab.quantity = record;
+      model.unreadMsgCount = record;
+    }),
+    successOf(apiService.nationalityList, (reply) => {
+      const list = isRecord(reply.data) ? reply.data.nationalityChoices : undefined;
+      commonService.setItem('nationality', list);
+      root.nationality = list;
+    }),
+    successOf(apiService.workTypeList, (reply) => {
+      commonService.setItem('workType', reply.data);
+      root.workType = reply.data;
+    }),
+  ];
+
+  // From here on the shell takes the list replies the start-up block was waiting for.
+  (model.apiServiceSubscription as { unsubscribe?: () => void } | undefined)?.unsubscribe?.();
+
+  if (root.nationality !== undefined && root.nationality !== null) commonService.setItem('nationality', root.nationality);
+  else apiService.getNationalityList();
+  if (root.workType !== undefined && root.workType !== null) commonService.setItem('workType', root.workType);
+  else apiService.getWorkTypeList();
+
+  Object.assign(model, HOME_VALUES);
+
+  const stored = commonService.getItem('userInfo');
+  const userInfo: StoredUser = isRecord(stored) ? (stored as StoredUser) : {};
+  model.userInfo = userInfo;
+  apiService.getUnreadMsgCount({ sid: userInfo.sid });
+
+  const character = typeof userInfo.character === 'string' ? userInfo.character : undefined;
+  const userId = Number(userInfo.user_id);
+  model.isCharacter = commonService.predicateCharacter(character);
+  model.isMyOwn = commonService.predicateCharacter(userId);
+  model.permission = permission(character);
+
+  const tabs: HomeTab[] = configCopy(CONFIG.home.tabs).map((tab) => {
+    const normalSrc = commonService.getImgUrl(tab.normalSrc);
+    return { ...tab, normalSrc, abnormalSrc: commonService.getImgUrl(tab.abnormalSrc), src: normalSrc, active: false };
+  });
+  model.tabs = tabs;
+  model.current = null;
+
+  const currentTab = () => model.current as HomeTab | null;
+  const highlight = (tab: HomeTab, on: boolean) => {
+    tab.active = on;
+    tab.src = on ? tab.abnormalSrc : tab.normalSrc;
+  };
+
+  model.tabClick = (tab: HomeTab) => {
+    const current = currentTab();
+    if (current && current.state === tab.state) return;
+    if (current) highlight(current, false);
+    highlight(tab, true);
+    model.current = tab;
+    void ctx.router.go(`home.${tab.state}`).catch(() => undefined);
+  };
+
+  // The state being entered is known only once the shell is shown.
+  let placed = false;
+  function placeHighlight(stateName: string): void {
+    placed = true;
+    const list = model.tabs as HomeTab[];
+    const match = list.find((tab) => tab.state === lastSegment(stateName));
+    const tab = match ?? list.find((t) => t.state === 'project');
+    if (tab) {
+      highlight(tab, true);
+      model.current = tab;
+    }
+    if (!match) void ctx.router.go('home.project').catch(() => undefined);
+    ctx.router.clearCache();
+  }
+
+  function onChildEnter(): void {
+    const segment = lastSegment(ctx.router.current.name);
+    const isMain = mainState.includes(segment);
+    model.isMainState = isMain;
+    commonService.toggleStatusBarOfiOS(segment);
+    if (isMain) {
+      ctx.router.clearHistory();
+      ctx.router.clearCache();
+    }
+  }
+
+  ctx.own(
+    model.$on(SCREEN_EVENTS.beforeEnter, (_event, info) => {
+      if (!placed) placeHighlight((info as { stateName: string }).stateName);
+      onChildEnter();
+    }),
+  );
+}

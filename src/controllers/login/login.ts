@@ -1,0 +1,117 @@
+import type { PageModel } from '../../platform/model';
+import type { ScreenContext } from '../../platform/screen_context';
+import type { AppServices } from '../../services/app_services';
+import { CONFIG, configCopy, type FormItem } from '../../services/config';
+import { runtime } from '../../services/runtime';
+import type { Reply } from '../../services/ws_service';
+
+/** A form row with its validator attached. */
+export interface LoginRow extends FormItem {
+  validateFn: (row: LoginRow) => boolean;
+}
+
+interface LoginData {
+  groups_list?: unknown;
+  [field: string]: unknown;
+}
+
+// A Login that never gets an answer (the socket dropped it) must not lock the button for good.
+export const LOGIN_ANSWER_WAIT_MS = 15000;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function rowText(row: LoginRow | undefined): string {
+  return typeof row?.value === 'string' ? row.value : String(row?.value ?? '');
+}
+
+/** The sign-in screen: account, password and, when the server asks for it, an image captcha. */
+export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppServices): void {
+  const { apiService, commonService, validateService } = services;
+  const validators = [validateService.validateAccount, validateService.validatePwd, validateService.validateImageVerCode];
+  const rows = configCopy(CONFIG.login).map(commonService.addCorrespondTo(validators, 'validateFn')) as LoginRow[];
+  const [account, , captcha] = rows;
+  let releaseButton: (() => void) | null = null;
+
+  model.info = rows;
+  model.hash = '';
+  model.captchaUrl = '';
+  model.signingIn = false;
+  model.getVerification = commonService.getVerImage(model, CONFIG.url.captcha);
+  commonService.toggleStatusBarOfiOS('login');
+  (model.getVerification as () => void)();
+
+  const captchaRow = () => (model.info as LoginRow[])[2] ?? captcha;
+  const refresh = () => (model.getVerification as () => void)();
+
+  function setSigningIn(busy: boolean): void {
+    model.signingIn = busy;
+    releaseButton?.();
+    releaseButton = busy ? ctx.setTimeout(() => setSigningIn(false), LOGIN_ANSWER_WAIT_MS) : null;
+  }
+
+  model.loginClick = () => {
+    // One Login at a time: a second press while the first is unanswered would sign in twice.
+    if (model.signingIn === true) return;
+    const shown = model.info as LoginRow[];
+    for (const row of shown) if (!row.validateFn(row)) return;
+    const request: Record<string, unknown> = {
+      username: rowText(shown[0]).trim(),
+      password: rowText(shown[1]).trim(),
+    };
+    if (captchaRow().needCap === true) {
+      request.captcha_code = rowText(captchaRow()).trim();
+      request.rand_captcha_key = model.hash;
+    }
+    setSigningIn(true);
+    apiService.getLogin(request);
+    runtime.bridge.keyboard.close().catch(() => console.log('No keyboard to close here.'));
+  };
+
+  model.registerClick = () => void ctx.router.go('register').catch(() => undefined);
+  model.resetPwd = () => void ctx.router.go('reset').catch(() => undefined);
+
+  function storeUser(data: LoginData): void {
+    const groups = Array.isArray(data.groups_list) ? data.groups_list : [];
+    const source: Record<string, unknown> = { ...data };
+    if (groups.length > 0) source.character = groups[0];
+    else delete source.character;
+    const record: Record<string, unknown> = { username: rowText((model.info as LoginRow[])[0] ?? account) };
+    for (const key of CONFIG.userInfoKeys) if (key in source) record[key] = source[key];
+    commonService.setItem('userInfo', record);
+    const target = record.auth_pass === true ? 'home.project' : 'authentication';
+    void ctx.router.go(target).catch(() => undefined);
+  }
+
+  function onError(reply: Reply): void {
+    if (typeof reply.msg === 'string' && reply.msg !== '') commonService.showShortCenter(reply.msg);
+    if (isRecord(reply.data)) captchaRow().needCap = reply.data.captcha === true;
+    // Only a refused sign-in (typed or automatic) ends the stored session; other lists' errors do not.
+    if (reply.command.path === apiService.login || reply.command.path === apiService.groupsList) {
+      runtime.storage.removeItem('userInfo');
+    }
+    if (captchaRow().needCap === true) refresh();
+  }
+
+  ctx.subscribe(
+    apiService.subject,
+    (reply: Reply) => {
+      const isLogin = reply?.command?.path === apiService.login;
+      if (isLogin) setSigningIn(false);
+      if (reply.isError) onError(reply);
+      else if (isLogin) storeUser(isRecord(reply.data) ? (reply.data as LoginData) : {});
+    },
+    { endOnLeave: true },
+  );
+
+  // Nothing shown before sign-in is reachable by back once this screen is up.
+  ctx.onBeforeEnter(() => {
+    ctx.router.clearCache();
+    ctx.router.clearHistory();
+  });
+  ctx.onLeave(() => {
+    const startup = model.apiServiceSubscription as { unsubscribe?: () => void } | undefined;
+    startup?.unsubscribe?.();
+  });
+}

@@ -1,0 +1,179 @@
+import type { PageModel } from '../../platform/model';
+import type { ScreenContext } from '../../platform/screen_context';
+import type { AppServices } from '../../services/app_services';
+import { CONFIG } from '../../services/config';
+import { CHARACTER, codeNumber } from '../../services/constant';
+import { i18n } from '../../services/i18n_zh_cn';
+import type { DecoratedBox } from '../../services/permission';
+import { screenReplies } from '../../services/replies';
+import { runtime } from '../../services/runtime';
+import type { Reply } from '../../services/ws_service';
+
+/** A project of the user's list, as the server sends it, with the joined address added here. */
+export interface ProjectRecord {
+  id: number;
+  name?: string;
+  address__province?: string | null;
+  address__city?: string | null;
+  address__dist?: string | null;
+  address__detail?: string | null;
+  address?: string;
+  prime_contract__plan_finish_day?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ProjectOverview {
+  currentProject: Partial<ProjectRecord>;
+  remainDays: number;
+  remainDaysLabel: string;
+  workers: number;
+  scrollHeight: string;
+}
+
+interface StoredUser {
+  sid?: string;
+  character?: string;
+}
+
+const VIEW_GROUP_SIZE = 7;
+const ADDRESS_PARTS = ['address__province', 'address__city', 'address__dist', 'address__detail'] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isProject(value: unknown): value is ProjectRecord {
+  return isRecord(value) && value.id !== undefined && value.id !== null;
+}
+
+/** The four address parts joined without separator; a missing part adds nothing. */
+export function joinAddress(project: ProjectRecord): string {
+  return ADDRESS_PARTS.map((part) => project[part])
+    .filter((value) => value !== undefined && value !== null)
+    .join('');
+}
+
+/** The day figure: whole days from now to the start of the finish day; negative means overdue. */
+export function dayFigure(
+  finishDay: unknown,
+  now: number,
+  countDownDays: (start: number, end: number) => number,
+): { remainDays: number; remainDaysLabel: string } {
+  // No finish day: nothing to count, and no label carried over from another project.
+  if (typeof finishDay !== 'string' || finishDay === '') return { remainDays: 0, remainDaysLabel: '' };
+  const days = countDownDays(now, new Date(finishDay.replace(/-/g, '/')).getTime());
+  if (Number.isNaN(days)) return { remainDays: 0, remainDaysLabel: i18n.remain_days_label };
+  return days < 0
+    ? { remainDays: Math.abs(days), remainDaysLabel: i18n.overdue_label }
+    : { remainDays: days, remainDaysLabel: i18n.remain_days_label };
+}
+
+/** The project tab's home: the current project, its figures and the menu the role permits. */
+export function projectCtrl(model: PageModel, ctx: ScreenContext, services: AppServices): void {
+  const { apiService, commonService, timeService } = services;
+  const userInfo = (isRecord(model.userInfo) ? model.userInfo : {}) as StoredUser;
+  const rights = (isRecord(model.permission) ? model.permission : {}) as Record<string, boolean>;
+  const roleLevel = Number(typeof userInfo.character === 'string' ? codeNumber(CHARACTER, userInfo.character) : undefined);
+
+  const overview: ProjectOverview = { currentProject: {}, remainDays: 0, remainDaysLabel: '', workers: 0, scrollHeight: 'auto' };
+  model.project = overview;
+  model.projectList = [];
+  model.pickerShown = false;
+  model.pickerAnchor = null;
+
+  const projectRights = Object.fromEntries(
+    Object.entries(rights).filter(([key, value]) => commonService.isCurrentConfig('project', value, key)),
+  );
+  const boxes = commonService.addPermissionForState(CONFIG.project.boxes, projectRights);
+  model.viewBoxes = boxes.slice(0, VIEW_GROUP_SIZE);
+  model.configBoxes = boxes.slice(VIEW_GROUP_SIZE);
+
+  // Team lists asked for and not yet answered. Replies carry no request id but come in
+  // order, so only the answer to the latest pick may be stored as the current project's teams.
+  let teamListsPending = 0;
+
+  const shown = () => model.project as ProjectOverview;
+
+  model.getInformation = (picked: ProjectRecord) => {
+    const record: ProjectRecord = { ...picked, address: joinAddress(picked) };
+    shown().currentProject = record;
+    model.pickerShown = false;
+    commonService.setItem('project', record);
+    Object.assign(shown(), dayFigure(record.prime_contract__plan_finish_day, runtime.clock.now(), timeService.countDownDays));
+
+    const headCount: Record<string, unknown> = {
+      sid: userInfo.sid,
+      project_id: String(record.id),
+      request_status: i18n.request_status_complete_label,
+      flag: 1,
+      limit: 1,
+      page: 1,
+    };
+    if (roleLevel >= 9) headCount.self = 1;
+    apiService.getWorkerContractList(headCount);
+
+    // Until its own list arrives the new project has no teams, never the previous project's.
+    commonService.setItem('teams', []);
+    teamListsPending += 1;
+    apiService.getTeamList({ sid: userInfo.sid, flag: 1, project_id: record.id });
+  };
+
+  model.openPopover = (event?: unknown) => {
+    model.pickerAnchor = event ?? null;
+    model.pickerShown = true;
+  };
+
+  model.boxClick = (box: DecoratedBox) => {
+    if (box.view !== true) return;
+    // Screens of the menu that are not built yet are simply not opened.
+    void ctx.router.go(`home.${String(box.state)}`).catch(() => undefined);
+  };
+
+  const onProjectList = (reply: Reply) => {
+    const data = isRecord(reply.data) ? reply.data : {};
+    const list = Array.isArray(data.projects) ? data.projects.filter(isProject) : [];
+    const stored = commonService.getItem('project');
+    const again = isProject(stored) ? list.find((p) => p.id === stored.id) : undefined;
+    model.projectList = list;
+    const chosen = again ?? list[0];
+    if (chosen) (model.getInformation as (p: ProjectRecord) => void)(chosen);
+  };
+
+  const onHeadCount = (reply: Reply) => {
+    const count = isRecord(reply.data) ? Number(reply.data.count) : NaN;
+    shown().workers = Number.isFinite(count) ? count : 0;
+  };
+
+  const teamListAnswered = () => {
+    teamListsPending = Math.max(0, teamListsPending - 1);
+    return teamListsPending === 0;
+  };
+
+  const onTeamList = (reply: Reply) => {
+    if (!teamListAnswered()) return;
+    const teams = isRecord(reply.data) && Array.isArray(reply.data.teams) ? reply.data.teams : [];
+    commonService.setItem('teams', teams);
+  };
+
+  screenReplies(
+    ctx,
+    apiService.subject,
+    {
+      [apiService.projectList]: onProjectList,
+      [apiService.workerContractList]: onHeadCount,
+      [apiService.teamList]: onTeamList,
+    },
+    {
+      while: 'shown',
+      endOnLeave: true,
+      onError: (reply) => {
+        if (reply.command.path === apiService.teamList) teamListAnswered();
+        apiService.handleError(reply);
+      },
+    },
+  );
+
+  if (rights.project_projectList_view === true) {
+    apiService.getProjectList({ sid: userInfo.sid, prime_contract_status: i18n.request_status_complete_label });
+  }
+}
