@@ -111,8 +111,9 @@ export class Common extends Util {
     this.setItem(key, list.filter((item) => !(isRecord(item) && item.id === id)));
   }
 
-  /** A refresher of the captcha key and image address, run at most once per 2000 ms. */
-  getVerImage(model: CaptchaModel, prefix: string): () => void {
+  /** A refresher of the model's captcha key (`hash`) and image address (`captchaUrl`), run at most once per 2000 ms. */
+  getVerImage(target: object, prefix: string): () => void {
+    const model = target as CaptchaModel;
     const clock = this.rt.clock;
     let lastRun: number | undefined;
     let timer: unknown;
@@ -144,8 +145,8 @@ export class Common extends Util {
   }
 
   /** For each record and position: a new record with `field` set to the value at that position, then the record's own fields. */
-  addCorrespondTo<V>(values: readonly V[], field: string): <R extends object>(record: R, index: number) => R & Dict {
-    return (record, index) => ({ [field]: values[index], ...record });
+  addCorrespondTo<V, F extends string>(values: readonly V[], field: F): <R extends object>(record: R, index: number) => R & { [K in F]: V } {
+    return <R extends object>(record: R, index: number) => ({ [field]: values[index], ...record }) as R & { [K in F]: V };
   }
 
   alert(title?: string, content?: string): Promise<void> {
