@@ -1,0 +1,96 @@
+import { Subject } from 'rxjs';
+import { vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createRootModel, type PageModel } from '../../../src/platform/model';
+import { ScreenContext, SCREEN_EVENTS, type Navigator } from '../../../src/platform/screen_context';
+import { systemClock } from '../../../src/platform/ports';
+import { SubApi, type CommandChannel } from '../../../src/services/api_service';
+import type { AppServices } from '../../../src/services/app_services';
+import { commonService } from '../../../src/services/common_service';
+import { httpService } from '../../../src/services/http_service';
+import { configureRuntime, memoryStore, missingBridge, silentOverlay } from '../../../src/services/runtime';
+import { timeService } from '../../../src/services/time_service';
+import { validateService } from '../../../src/services/validate_service';
+import type { Command, Reply } from '../../../src/services/ws_service';
+import { i18n } from '../../../src/services/i18n_zh_cn';
+import { CHARACTER, EDU } from '../../../src/services/constant';
+
+/** A command channel the test drives: records what is sent, publishes what the test pushes. */
+export function fakeChannel() {
+  const sent: Command<Record<string, unknown>>[] = [];
+  const subject = new Subject<Reply>();
+  const channel: CommandChannel = { get: (c) => void sent.push(c as Command<Record<string, unknown>>), subject };
+  return {
+    channel,
+    sent,
+    /** The parameters of every command sent to the path. */
+    to: (path: string) => sent.filter((c) => c.command.path === path).map((c) => c.parameters),
+    push: (r: Reply) => subject.next(r),
+  };
+}
+
+export function reply(path: string, data: unknown = {}, fields: Partial<Reply> = {}): Reply {
+  return { command: { path }, code: 1000, msg: '', data, detail: '', isError: false, ...fields };
+}
+
+export function errorReply(path: string, msg: string, data?: unknown): Reply {
+  return { command: { path }, code: 2100, msg, data, detail: '', isError: true };
+}
+
+/** A real request service over a fake channel, the app's other services, and a fresh runtime. */
+export function makeServices() {
+  const wire = fakeChannel();
+  const apiService = new SubApi(wire.channel);
+  const toast = vi.fn();
+  const storage = memoryStore();
+  const bridge = missingBridge();
+  bridge.statusBar.styleLight = vi.fn(() => Promise.resolve());
+  bridge.statusBar.styleDefault = vi.fn(() => Promise.resolve());
+  configureRuntime({ overlay: { ...silentOverlay(), toast }, storage, clock: systemClock, bridge });
+  const services = { apiService, commonService, httpService, timeService, validateService } as AppServices;
+  return { services, apiService, wire, toast, storage, bridge };
+}
+
+/** A navigator that records moves; `unknown` states reject as the host's do. */
+export function fakeRouter(start = 'login') {
+  const calls: string[] = [];
+  const router: Navigator & { calls: string[]; moves: string[] } = {
+    calls,
+    moves: [],
+    current: { name: start, params: {} },
+    go(name) {
+      router.moves.push(name);
+      calls.push(`go ${name}`);
+      (router as { current: { name: string; params: Record<string, string> } }).current = { name, params: {} };
+      return Promise.resolve();
+    },
+    back: () => Promise.resolve(),
+    path: () => '/',
+    clearHistory: () => void calls.push('clearHistory'),
+    clearCache: () => void calls.push('clearCache'),
+    depth: () => 1,
+    onChange: () => () => undefined,
+  };
+  return router;
+}
+
+/** The root model as the start-up duties leave it. */
+export function rootModel(): PageModel {
+  const root = createRootModel();
+  root.i18n = i18n;
+  root.CHARACTER = CHARACTER;
+  root.EDU = EDU;
+  return root;
+}
+
+export function screen(stateName: string, model: PageModel, router = fakeRouter(stateName)) {
+  const ctx = new ScreenContext(stateName, {}, model, router);
+  ctx.markShown(true);
+  return { ctx, router };
+}
+
+export function enter(model: PageModel, stateName: string): void {
+  model.$emit(SCREEN_EVENTS.beforeEnter, { stateName, params: {} });
+}
+
+export const page = async () => defineComponent({ render: () => null });
