@@ -30,7 +30,8 @@ function bundleStats(): Plugin {
 // and from a phone's web view as plain files, hence the relative base.
 export default defineConfig({
   base: './',
-  plugins: [vue(), bundleStats()],
+  // Icons live in public/img and are addressed at run time ("img/<name>.svg"), not bundled.
+  plugins: [vue({ template: { transformAssetUrls: false } }), bundleStats()],
   build: {
     outDir: 'dist',
     target: 'es2019',

@@ -1,0 +1,60 @@
+import { createApp } from 'vue';
+import { createWebHashHistory } from 'vue-router';
+import App from './App.vue';
+import { routes } from './router';
+import { framework } from './framework';
+import { ScreenHost, type AddressHistory } from './platform/screen_host';
+import { createOverlay } from './platform/overlay';
+import { createBridge } from './platform/bridge';
+import { backButtons, bindHardwareBackButton } from './platform/back_button';
+import { useMountContext } from './platform/mount';
+import { configureRuntime } from './services/runtime';
+import { apiService } from './services/api_service';
+import { commonService } from './services/common_service';
+import { httpService } from './services/http_service';
+import { timeService } from './services/time_service';
+import { validateService } from './services/validate_service';
+import type { AppServices } from './services/app_services';
+import './platform/theme.css';
+import './css/style.css';
+
+// The composition root: platform pieces into the services, the services into
+// the screens, then the start-up duties.
+const bridge = createBridge();
+const overlay = createOverlay();
+configureRuntime({ overlay, storage: window.localStorage, bridge });
+
+const history = createWebHashHistory() as unknown as AddressHistory;
+const services: AppServices = { apiService, commonService, httpService, timeService, validateService };
+const host = new ScreenHost({
+  routes,
+  history,
+  services,
+  onError: (error, state) => console.error(`screen ${state} failed`, error),
+});
+apiService.useNavigator(host);
+// The channel opens at once; requests made while it connects wait in its queue.
+apiService.connect();
+bindHardwareBackButton(bridge.app, backButtons);
+
+const app = createApp(App, {
+  host,
+  platform: bridge.device.platform(),
+  onBack: () => (host.rootModel.goBack as () => void)(),
+});
+useMountContext(app._context);
+app.mount('#app');
+
+framework({
+  rootModel: host.rootModel,
+  router: host,
+  apiService,
+  commonService,
+  httpService,
+  bridge,
+  overlay,
+  backButton: backButtons,
+  body: document.body,
+});
+// Every start begins on the sign-in screen; the automatic sign-in moves on from there.
+void host.start('/');

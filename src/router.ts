@@ -1,0 +1,59 @@
+import type { RouteConfig } from './platform/screen_host';
+
+/**
+ * The route table: every screen's state, address with parameters, page,
+ * controller and cache flag. Parents come before their children. Pages and
+ * controllers load on first entry, so each screen is its own chunk.
+ */
+export const routes: RouteConfig[] = [
+  // Outside the shell
+  {
+    name: 'login',
+    url: '/',
+    page: () => import('./templates/login/login.vue'),
+    controller: () => import('./controllers/login/login').then((m) => m.loginCtrl),
+    cache: false,
+  },
+  {
+    name: 'home',
+    url: '/home',
+    page: () => import('./templates/home/home.vue'),
+    controller: () => import('./controllers/home/home').then((m) => m.homeCtrl),
+  },
+
+  // Message tab
+  {
+    name: 'home.message',
+    url: '/message',
+    view: 'home',
+    page: () => import('./templates/message/message.vue'),
+  },
+
+  // Project tab
+  {
+    name: 'home.project',
+    url: '/project',
+    view: 'home',
+    page: () => import('./templates/project/project.vue'),
+    controller: () => import('./controllers/project/project').then((m) => m.projectCtrl),
+    cache: false,
+  },
+
+  // Mission tab
+  {
+    name: 'home.mission',
+    url: '/mission',
+    view: 'home',
+    page: () => import('./templates/mission/mission.vue'),
+    cache: false,
+  },
+
+  // Mine tab
+  {
+    name: 'home.mine',
+    url: '/mine',
+    view: 'home',
+    page: () => import('./templates/mine/mine.vue'),
+    cache: false,
+  },
+];
