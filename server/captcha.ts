@@ -9,7 +9,8 @@ const LENGTH = 4;
 const LIFETIME_MS = 10 * 60 * 1000;
 const MAX_KEYS = 5000;
 
-export const CAPTCHA_KEY = /^[A-Za-z0-9_-]{1,128}$/;
+// The app's keys are base-36 numbers with fraction digits, so the point belongs to them.
+export const CAPTCHA_KEY = /^[A-Za-z0-9._-]{1,128}$/;
 
 interface Entry {
   text: string;
