@@ -35,15 +35,15 @@ export async function run(): Promise<Figure[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(server.url + '/');
-      const submit = page.locator('[data-state="login"] button.login-submit');
+      const submit = page.locator('[data-state="login"] button').filter({ hasText: '登录' });
       await submit.waitFor({ state: 'visible' });
       toLogin.push(await page.evaluate(() => performance.now()));
 
-      await page.locator('[data-state="login"] input[name="account"]').fill(account.username);
-      await page.locator('[data-state="login"] input[name="password"]').fill(account.password);
+      await page.locator('[data-state="login"] input[name="帐号"]').fill(account.username);
+      await page.locator('[data-state="login"] input[name="密码"]').fill(account.password);
       const started = await page.evaluate(() => performance.now());
       await submit.click();
-      await page.locator('[data-state="home.project"] .project-menu img').first().waitFor({ state: 'visible' });
+      await page.locator('[data-state="home.project"] .project-menu__icon').first().waitFor({ state: 'visible' });
       toProject.push((await page.evaluate(() => performance.now())) - started);
       await context.close();
     }
