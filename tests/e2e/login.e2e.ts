@@ -57,11 +57,14 @@ describe('sign-in', () => {
 
   it('a form error is shown without asking the server', async () => {
     const page = await openPage('/');
-    await form(page).waitFor();
     const sent: string[] = [];
     page.on('websocket', (socket) => socket.on('framesent', (frame) => sent.push(String(frame.payload))));
+    await page.reload();
+    await form(page).waitFor();
     await tryPassword(page, '1380000000', 'demo_04');
     await page.locator('.van-toast').filter({ hasText: '请输入正确的帐号（手机号）' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(sent.some((s) => s.includes('employee.consumer.WorkTypeList'))).toBe(true);
     expect(sent.filter((s) => s.includes('employee.consumer.Login'))).toEqual([]);
   });
 
