@@ -70,3 +70,23 @@ describe('screen framework in the browser', () => {
     await expect.poll(() => page.locator('.screen:visible').last().getAttribute('data-state')).toBe(state);
   });
 });
+
+describe('infinite scroll in the browser', () => {
+  it('loads a page when the end comes within reach and stops when finished', async () => {
+    const page = await openPage('/#/list', { fixture: true });
+    // The first page fills the box; nothing more loads until the user scrolls.
+    await expect.poll(() => page.locator('.row').count()).toBe(20);
+    await page.waitForTimeout(200);
+    expect(await page.locator('.loads').textContent()).toBe('1');
+    const content = page.locator('.screen:visible .screen-content');
+    await content.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - el.scrollHeight * 0.05));
+    await page.waitForTimeout(200);
+    expect(await page.locator('.row').count()).toBe(20);
+    for (let i = 0; i < 6; i++) {
+      await content.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => page.locator('.row').count()).toBe(100);
+    expect(await page.locator('.loads').textContent()).toBe('5');
+  });
+});

@@ -31,6 +31,7 @@ const routes: RouteConfig[] = [
   { name: 'home.parent', url: '/parent?detail', view: 'home', page: page('parent'), controller: counted('parent') },
   { name: 'home.parent.kid', url: '/kid', page: page('kid') },
   { name: 'overlays', url: '/overlays', page: page('overlays'), controller: counted('overlays') },
+  { name: 'list', url: '/list', page: page('list') },
 ];
 
 const history = createWebHashHistory() as unknown as AddressHistory;
