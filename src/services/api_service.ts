@@ -10,6 +10,8 @@ export type { Command, Reply } from './ws_service';
 /** Moves the app to a route state; the state router is plugged in at start. */
 export interface Navigator {
   go(state: string, params?: Record<string, string>): void;
+  /** The state shown now, where the router can tell. */
+  readonly current?: { name: string };
 }
 
 /** What the request service needs of the command channel. */
@@ -64,6 +66,7 @@ export function requestName<K extends PathKey>(key: K): RequestName<K> {
 }
 
 export const REDIRECT_CODE = 2101;
+const SIGN_IN_STATE = 'login';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -206,8 +209,10 @@ export class SubApi extends API {
       console.warn('Session expired, but no navigator is set to show the sign-in screen.');
       return;
     }
+    // Already on the sign-in screen: moving there again would stack a second one.
+    if (this.navigator.current?.name === SIGN_IN_STATE) return;
     // A router may answer with a promise; a refused move must not go unhandled.
-    const moved: unknown = this.navigator.go('login');
+    const moved: unknown = this.navigator.go(SIGN_IN_STATE);
     if (moved instanceof Promise) moved.catch((error: unknown) => console.warn('Could not show the sign-in screen:', error));
   }
 }

@@ -157,7 +157,8 @@ export class WsService {
       return;
     }
     let parameters = command.parameters;
-    if (this.wantsLoading(command)) {
+    // The overlay flag is the app's own: it never goes to the server, whatever its value.
+    if (Object.prototype.hasOwnProperty.call(parameters, 'showLoading')) {
       const { showLoading: _dropped, ...rest } = parameters as Record<string, unknown>;
       parameters = rest;
     }

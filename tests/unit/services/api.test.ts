@@ -151,6 +151,19 @@ describe('reply stream', () => {
     expect(navigator.go).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['login', 0],
+    ['home.project', 1],
+  ])('on a 2101 reply while %s is shown, moves to sign-in %i time(s)', (shown, moves) => {
+    const { api, socket } = wired();
+    const go = vi.fn();
+    api.useNavigator({ go, current: { name: shown } });
+    socket.receive({ command: { path: 'employee.consumer.GroupsList' }, code: 2101 });
+    expect(go).toHaveBeenCalledTimes(moves);
+    if (moves) expect(go).toHaveBeenCalledWith('login');
+    expect(helpers.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
   it('hands a request made before the socket opens to the server once it opens', () => {
     const factory = socketFactory();
     const api = new SubApi(new WsService({ address: () => 'wss://s.example/wsapi', createSocket: factory.create }));

@@ -91,6 +91,14 @@ describe('wsService sending', () => {
     expect(helpers.showLoading).toHaveBeenCalledTimes(overlay ? 1 : 0);
   });
 
+  it('drops a showLoading that is off without showing the overlay', () => {
+    const { service, factory } = setup();
+    factory.last().open();
+    service.get(cmd('employee.consumer.Login', { sid: 's1', showLoading: false }));
+    expect(factory.last().commands()[0].parameters).toEqual({ sid: 's1' });
+    expect(helpers.showLoading).not.toHaveBeenCalled();
+  });
+
   it('opens a new socket after a clean server close, with a CLOSE line and no notice', () => {
     const { service, factory } = setup();
     factory.last().open();
