@@ -1,4 +1,5 @@
 // Display filters: pure formatters the pages apply to bound values.
+import { readDecimal } from './services/util_service';
 
 const DATE_PART = /\d{4}-\d{2}-\d{2}/;
 const TIME_PART = /\d{2}:\d{2}:\d{2}/;
@@ -31,7 +32,7 @@ export function onlyTimeFilter(value: unknown): string {
  */
 export function dotTwoFilter(value: unknown): number | string {
   if (value === 0 || isMissing(value)) return 0;
-  return Number(value).toFixed(2);
+  return (typeof value === 'string' ? readDecimal(value) : Number(value)).toFixed(2);
 }
 
 /**

@@ -13,6 +13,15 @@ export function isRecord(value: unknown): value is Dict {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Plain decimal notation; Number() alone would also read "0x1f", "0b11" and "Infinity".
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** A text read as a decimal number, blanks around it ignored; NaN for anything else (the empty text too). */
+export function readDecimal(text: string): number {
+  const trimmed = text.trim();
+  return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
 /** Binds every method found on the prototype chain (below Object) to `self`. */
 function bindMethods(self: object): void {
   const own = self as Record<string, unknown>;

@@ -5,7 +5,7 @@ import { commonService } from './common_service';
 import { i18n } from './i18n_zh_cn';
 import { runtime } from './runtime';
 import { timeService } from './time_service';
-import { isRecord } from './util_service';
+import { isRecord, readDecimal } from './util_service';
 
 /** What a check sees of a form row (a FormItem, or any record with `text` and `value`). */
 export interface FormRow {
@@ -46,7 +46,7 @@ function matches(pattern: RegExp, value: unknown): boolean {
 function readNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (value === null) return 0;
-  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value);
+  if (typeof value === 'string') return value.trim() === '' ? 0 : readDecimal(value);
   return Number.NaN;
 }
 

@@ -44,6 +44,8 @@ describe('dotTwoFilter', () => {
     [' 3 ', '3.00'],
     [12, '12.00'],
     ['abc', 'NaN'],
+    ['0x10', 'NaN'],
+    ['1e1', '10.00'],
   ])('%o gives %o', (value, expected) => {
     expect(dotTwoFilter(value)).toBe(expected);
   });

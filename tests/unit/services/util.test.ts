@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Util } from '../../../src/services/util_service';
+import { Util, readDecimal } from '../../../src/services/util_service';
 
 const util = new Util();
 const {
@@ -235,5 +235,14 @@ describe('detached operations', () => {
     expect([{ a: 1 }].map((r) => rename(r, { a: 'b' }))).toEqual([{ b: 1 }]);
     expect(doWhen(1, () => undefined)).toBe(true);
     expect(allTruth([1])).toBe(true);
+  });
+});
+
+describe('readDecimal', () => {
+  it.each([
+    [' 12 ', 12], ['-1.5', -1.5], ['.5', 0.5], ['3.', 3], ['1e2', 100],
+    ['', Number.NaN], ['0x1f', Number.NaN], ['0b11', Number.NaN], ['0o7', Number.NaN], ['Infinity', Number.NaN], ['1,5', Number.NaN],
+  ])('reads %o as %o', (text, expected) => {
+    expect(readDecimal(text)).toBe(expected);
   });
 });
