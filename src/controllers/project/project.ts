@@ -5,7 +5,6 @@ import { CONFIG } from '../../services/config';
 import { CHARACTER, codeNumber } from '../../services/constant';
 import { i18n } from '../../services/i18n_zh_cn';
 import type { DecoratedBox } from '../../services/permission';
-import { screenReplies } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import type { Reply } from '../../services/ws_service';
 
@@ -155,22 +154,26 @@ export function projectCtrl(model: PageModel, ctx: ScreenContext, services: AppS
     commonService.setItem('teams', teams);
   };
 
-  screenReplies(
-    ctx,
+  const handlers: Record<string, (reply: Reply) => void> = {
+    [apiService.projectList]: onProjectList,
+    [apiService.workerContractList]: onHeadCount,
+    [apiService.teamList]: onTeamList,
+  };
+
+  // Every error that reaches this screen is reported, whatever its path: the shell leaves the
+  // errors of its own requests (unread count, reference lists) to the screen shown.
+  ctx.subscribe(
     apiService.subject,
-    {
-      [apiService.projectList]: onProjectList,
-      [apiService.workerContractList]: onHeadCount,
-      [apiService.teamList]: onTeamList,
-    },
-    {
-      while: 'shown',
-      endOnLeave: true,
-      onError: (reply) => {
-        if (reply.command.path === apiService.teamList) teamListAnswered();
+    (reply: Reply) => {
+      const path = reply?.command?.path;
+      if (reply.isError) {
+        if (path === apiService.teamList) teamListAnswered();
         apiService.handleError(reply);
-      },
+      } else if (typeof path === 'string' && Object.prototype.hasOwnProperty.call(handlers, path)) {
+        handlers[path](reply);
+      }
     },
+    { while: 'shown', endOnLeave: true },
   );
 
   if (rights.project_projectList_view === true) {

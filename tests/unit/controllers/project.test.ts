@@ -98,6 +98,22 @@ describe('project list', () => {
     expect(s.model.projectList).toEqual([]);
     expect(s.storedItem('project')).toBeNull();
   });
+
+  // The shell leaves the errors of its own requests to the screen shown.
+  it.each(['operation.consumer.UnreadMsgCount', 'employee.consumer.NationalityList', 'employee.consumer.WorkTypeList'])(
+    'an error reply of %s is reported too',
+    (path) => {
+      const s = projectHome();
+      s.push(errorReply(path, '出错了'));
+      expect(s.toast.mock.calls.map((c) => c[0])).toEqual(['1、出错了']);
+    },
+  );
+
+  it('success replies of other paths are ignored', () => {
+    const s = projectHome();
+    s.push(reply('project.consumer.PayRollList', { projects: [project(1)], teams: [team(1, 1)], count: 5 }));
+    expect([s.model.projectList, s.storedItem('teams'), s.overview().workers]).toEqual([[], null, 0]);
+  });
 });
 
 describe('making a project current', () => {
