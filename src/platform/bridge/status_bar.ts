@@ -18,8 +18,9 @@ export function createStatusBar(env: BridgeEnv, load: () => Promise<StatusBarMod
   const run = (fn: (m: StatusBarModule) => Promise<void>) => call(FACILITY, () => module().then(fn));
   return {
     // The default look is dark text on the app's light bars; "light" is light text for dark screens.
-    styleDefault: () => run((m) => m.StatusBar.setStyle({ style: m.Style.Dark })),
-    styleLight: () => run((m) => m.StatusBar.setStyle({ style: m.Style.Light })),
+    // (The plugin names its styles after the background: Style.Light gives dark text.)
+    styleDefault: () => run((m) => m.StatusBar.setStyle({ style: m.Style.Light })),
+    styleLight: () => run((m) => m.StatusBar.setStyle({ style: m.Style.Dark })),
     hide: () => run((m) => m.StatusBar.hide()),
     show: () => run((m) => m.StatusBar.show()),
   };
