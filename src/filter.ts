@@ -56,3 +56,16 @@ export function accessoryNameFilter(value: unknown): string {
   if (typeof value !== 'string') return '';
   return value.slice(value.lastIndexOf('/') + 1);
 }
+
+/** The display filters by name, for pages' templates (registered on the app in src/main.ts). */
+export const filters = { onlyDateFilter, onlyTimeFilter, dotTwoFilter, percentFormatFilter, accessoryNameFilter };
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    onlyDateFilter: typeof onlyDateFilter;
+    onlyTimeFilter: typeof onlyTimeFilter;
+    dotTwoFilter: typeof dotTwoFilter;
+    percentFormatFilter: typeof percentFormatFilter;
+    accessoryNameFilter: typeof accessoryNameFilter;
+  }
+}

@@ -15,6 +15,7 @@ import { httpService } from './services/http_service';
 import { timeService } from './services/time_service';
 import { validateService } from './services/validate_service';
 import type { AppServices } from './services/app_services';
+import { filters } from './filter';
 import './platform/theme.css';
 import './css/style.css';
 
@@ -42,6 +43,7 @@ const app = createApp(App, {
   platform: bridge.device.platform(),
   onBack: () => (host.rootModel.goBack as () => void)(),
 });
+Object.assign(app.config.globalProperties, filters);
 useMountContext(app._context);
 app.mount('#app');
 
