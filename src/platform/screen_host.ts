@@ -3,6 +3,7 @@ import { createRootModel, type PageModel } from './model';
 import {
   StateTable,
   addressOf,
+  commonAncestor,
   fallbackPath,
   lineage,
   paramsForMove,
@@ -131,7 +132,7 @@ export class ScreenHost implements Navigator {
   }
 
   go(stateName: string, params: Record<string, unknown> = {}): Promise<void> {
-    return this.enqueue(() => this.moveTo(stateName, params, 'auto'));
+    return this.enqueue(() => this.moveTo(stateName, params));
   }
 
   back(): Promise<void> {
@@ -182,7 +183,7 @@ export class ScreenHost implements Navigator {
 
   private async openAddress(address: string, mode: 'push' | 'replace'): Promise<void> {
     const { path, query } = parseAddress(address);
-    let state = this.table.match(path);
+    const state = this.table.match(path);
     if (!state) {
       const target = this.table.match(fallbackPath(address));
       if (!target) return;
@@ -192,7 +193,6 @@ export class ScreenHost implements Navigator {
     const params: Params = {};
     for (const name of state.params) if (query[name] !== undefined) params[name] = query[name];
     await this.show({ state, params, chain: [] }, mode, true);
-    state = undefined;
   }
 
   private async onAddressChange(address: string, delta: number): Promise<void> {
@@ -203,24 +203,23 @@ export class ScreenHost implements Navigator {
     await this.enqueue(async () => {
       // The browser's own back: pop when the history holds that many screens.
       if (delta < 0 && this.stack.length > -delta) {
-        await this.pop(-delta, false);
+        await this.pop(-delta);
         return;
       }
-      await this.openAddress(address, 'replace');
+      // Forward (the browser's forward button) adds a screen; anything else replaces the shown one.
+      await this.openAddress(address, delta > 0 ? 'push' : 'replace');
     });
   }
 
-  private async moveTo(stateName: string, given: Record<string, unknown>, mode: 'auto'): Promise<void> {
+  private async moveTo(stateName: string, given: Record<string, unknown>): Promise<void> {
     const state = this.table.get(stateName);
     if (!state) throw new Error(`unknown state: ${stateName}`);
     const from = this.top();
     const params = paramsForMove(from ? { state: from.state, params: from.params } : null, state, given);
     const entry: Entry = { state, params, chain: [] };
-    // Parent and child moves (or between children of one parent) replace the entry.
-    const sharesDeepParent =
-      !!from && lineage(state).some((s) => s.depth >= 1 && s !== state && lineage(from.state).includes(s))
-      || (!!from && lineage(from.state).some((s) => s.depth >= 1 && s === state));
-    await this.show(entry, mode === 'auto' && sharesDeepParent ? 'replace' : 'push', false);
+    // Moves within one screen below the shell (parent and child, or between its children) replace the entry.
+    const shared = from ? commonAncestor(from.state, state) : null;
+    await this.show(entry, shared && shared.depth >= 1 ? 'replace' : 'push', false);
   }
 
   /** Builds (or reuses) the entry's instances, updates the stack and the address, runs the lifecycle. */
@@ -257,7 +256,7 @@ export class ScreenHost implements Navigator {
     this.afterChange(oldChain, from ?? null, mode === 'replace' && from ? [from] : []);
   }
 
-  private async pop(count: number, _initiated = true): Promise<void> {
+  private async pop(count: number): Promise<void> {
     const from = this.top();
     if (!from) return;
     const removed = this.stack.splice(this.stack.length - count, count);

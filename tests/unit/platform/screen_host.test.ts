@@ -150,3 +150,20 @@ describe('screen host', () => {
     expect(fired).toBe(0);
   });
 });
+
+describe('browser forward', () => {
+  it('adds the screen again after a back, keeping the one below', async () => {
+    const { host, history } = await makeHost('/home/payroll');
+    await host.go('home.payrollDetail', { info: '1' });
+    history.go(-1);
+    await tick();
+    await host.settled();
+    history.go(1);
+    await tick();
+    await host.settled();
+    expect(host.current).toEqual({ name: 'home.payrollDetail', params: { info: '1' } });
+    expect(host.depth()).toBe(2);
+    await host.back();
+    expect(host.current.name).toBe('home.payroll');
+  });
+});
