@@ -3,6 +3,7 @@ import { API, type PathKey } from './api_path_service';
 import { commonService } from './common_service';
 import { i18n } from './i18n_zh_cn';
 import { runtime } from './runtime';
+import { isRecord } from './util_service';
 import { wsService, type Command, type Reply } from './ws_service';
 
 export type { Command, Reply } from './ws_service';
@@ -67,10 +68,6 @@ export function requestName<K extends PathKey>(key: K): RequestName<K> {
 
 export const REDIRECT_CODE = 2101;
 const SIGN_IN_STATE = 'login';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function pathOf(reply: Reply | undefined): string | undefined {
   return reply?.command?.path;

@@ -3,6 +3,7 @@ import { commonService } from './common_service';
 import { CONFIG } from './config';
 import { i18n } from './i18n_zh_cn';
 import { runtime } from './runtime';
+import { isRecord } from './util_service';
 
 /** One entry of the server's version list, newest first. */
 export interface VersionRecord {
@@ -93,10 +94,6 @@ async function readBody(response: Response): Promise<unknown> {
   } catch {
     return text;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Uploads, the version list, and the forced update of the Android package. */

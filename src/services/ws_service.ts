@@ -3,6 +3,7 @@ import { commonService } from './common_service';
 import { CONFIG } from './config';
 import { i18n } from './i18n_zh_cn';
 import { runtime } from './runtime';
+import { isRecord } from './util_service';
 
 /** A request on the command channel. */
 export interface Command<P extends object = Record<string, unknown>> {
@@ -66,10 +67,6 @@ export function logTime(ms: number): string {
 }
 
 type LogKind = 'OPEN' | 'CLOSE' | 'ERROR';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The one connection to the server. Sends at once on an open socket, queues

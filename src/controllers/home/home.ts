@@ -4,6 +4,7 @@ import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type MenuBox } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { permission } from '../../services/permission';
+import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 
 /** A tab of the shell with its icon addresses and, on the message tab, the unread count. */
@@ -41,10 +42,6 @@ export const HOME_VALUES = {
 } as const;
 
 const lastSegment = (stateName: string): string => stateName.slice(stateName.lastIndexOf('.') + 1);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The home shell: the four tabs, the shared page values, the permission map and the unread badge. */
 export function homeCtrl(model: PageModel, ctx: ScreenContext, services: AppServices): void {

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type FormItem } from '../../services/config';
 import { runtime } from '../../services/runtime';
+import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 
 /** A form row with its validator attached. */
@@ -17,10 +18,6 @@ interface LoginData {
 
 // A Login that never gets an answer (the socket dropped it) must not lock the button for good.
 export const LOGIN_ANSWER_WAIT_MS = 15000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function rowText(row: LoginRow | undefined): string {
   return typeof row?.value === 'string' ? row.value : String(row?.value ?? '');

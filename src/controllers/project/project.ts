@@ -6,6 +6,7 @@ import { CHARACTER, codeNumber } from '../../services/constant';
 import { i18n } from '../../services/i18n_zh_cn';
 import type { DecoratedBox } from '../../services/permission';
 import { runtime } from '../../services/runtime';
+import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 
 /** A project of the user's list, as the server sends it, with the joined address added here. */
@@ -36,10 +37,6 @@ interface StoredUser {
 
 const VIEW_GROUP_SIZE = 7;
 const ADDRESS_PARTS = ['address__province', 'address__city', 'address__dist', 'address__detail'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isProject(value: unknown): value is ProjectRecord {
   return isRecord(value) && value.id !== undefined && value.id !== null;
