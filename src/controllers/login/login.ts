@@ -27,7 +27,7 @@ function rowText(row: LoginRow | undefined): string {
 export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService, validateService } = services;
   const validators = [validateService.validateAccount, validateService.validatePwd, validateService.validateImageVerCode];
-  const rows = configCopy(CONFIG.login).map(commonService.addCorrespondTo(validators, 'validateFn')) as LoginRow[];
+  const rows: LoginRow[] = validateService.attachValidators(configCopy(CONFIG.login), validators);
   const [account, , captcha] = rows;
   let releaseButton: (() => void) | null = null;
 
@@ -52,7 +52,7 @@ export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppSer
     // One Login at a time: a second press while the first is unanswered would sign in twice.
     if (model.signingIn === true) return;
     const shown = model.info as LoginRow[];
-    for (const row of shown) if (!row.validateFn(row)) return;
+    if (!validateService.checkRows(shown)) return;
     const request: Record<string, unknown> = {
       username: rowText(shown[0]).trim(),
       password: rowText(shown[1]).trim(),
