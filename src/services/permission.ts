@@ -1,6 +1,6 @@
 // What each role may see (`view`) and do (`opt`), by module and feature.
 // The server checks rights on every operation; this table only shapes the menus.
-import { CHARACTER } from './constant';
+import { CHARACTER, codeNumber } from './constant';
 import { isBlank } from './util_service';
 
 const PERMISSION_TABLE = [
@@ -61,9 +61,8 @@ export const PERMISSION_KEYS: readonly PermissionKey[] = PERMISSION_TABLE.map(([
 
 /** The role number whose text equals the role text exactly; nothing otherwise. */
 function roleNumber(character: unknown): number | undefined {
-  if (typeof character !== 'string') return undefined;
-  const found = Object.entries(CHARACTER).find(([, text]) => text === character);
-  return found ? Number(found[0]) : undefined;
+  const code = typeof character === 'string' ? codeNumber(CHARACTER, character) : undefined;
+  return code === undefined ? undefined : Number(code);
 }
 
 /** The permission map of a role text; an unknown or missing role holds nothing. */
