@@ -129,7 +129,7 @@ export function framework(deps: StartupDeps): { ready: Promise<void> } {
     if (!minimum) throw new Error(`no minimum version for ${name}`);
     const version = await bridge.device.osVersion();
     if (isOlderThan(version, minimum)) {
-      const text = commonService.replace(i18n.update_system_tip, [name, minimum.split('.').join('.')]);
+      const text = commonService.replace(i18n.update_system_tip, [name, minimum]);
       void commonService.alert(i18n.version_old_label, text).then(() => bridge.app.exit());
     }
   }
