@@ -64,15 +64,6 @@ export function createBackButtonRegistry(): BackButtonRegistry {
 /** The app's one registry. */
 export const backButtons: BackButtonRegistry = createBackButtonRegistry();
 
-export function registerBackButtonAction(handler: BackButtonHandler, priority: number): Unsubscribe {
-  return backButtons.register(handler, priority);
-}
-
-/** Dispatches one back press (the phone's back-button event, or a test). */
-export function press(): boolean {
-  return backButtons.press();
-}
-
 /** Routes the phone's hardware back button into the registry; returns the remover. */
 export function bindHardwareBackButton(app: AppPort, registry: BackButtonRegistry = backButtons): Unsubscribe {
   return app.onBackButton(() => void registry.press());

@@ -161,7 +161,3 @@ export function onModelDestroy(model: PageModel, fn: () => void): Unsubscribe {
   state.onDestroy.add(fn);
   return () => void state.onDestroy.delete(fn);
 }
-
-export function isPageModel(value: unknown): value is PageModel {
-  return typeof value === 'object' && value !== null && internalsOf.has(value);
-}

@@ -157,18 +157,3 @@ export function createOverlay(options: OverlayOptions = {}): Overlay {
     },
   };
 }
-
-let shared: Overlay | null = null;
-
-/** The app's one overlay set, made on first use. */
-export function appOverlay(): Overlay {
-  shared ??= createOverlay();
-  return shared;
-}
-
-export const toast: Overlay['toast'] = (text, toastOptions) => appOverlay().toast(text, toastOptions);
-export const alert: Overlay['alert'] = (title, content) => appOverlay().alert(title, content);
-export const confirm: Overlay['confirm'] = (title, content) => appOverlay().confirm(title, content);
-export const showLoading: Overlay['showLoading'] = (text) => appOverlay().showLoading(text);
-export const hideLoading: Overlay['hideLoading'] = () => appOverlay().hideLoading();
-export const actionSheet: Overlay['actionSheet'] = (sheet) => appOverlay().actionSheet(sheet);
