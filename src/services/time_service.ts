@@ -49,6 +49,14 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time as 2017-06-01 08:05:09. */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
 const WEEK_LABELS = ['sunday_label', 'monday_label', 'tuesday_label', 'wednesday_label', 'thursday_label', 'friday_label', 'saturday_label'] as const;
 
 class TimeService {
@@ -58,11 +66,7 @@ class TimeService {
   };
 
   /** Now as 2017-06-01 08:05:09. */
-  readonly getTime = (): string => {
-    const d = now();
-    const two = this.toTwo;
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-  };
+  readonly getTime = (): string => dateTimeText(runtime.clock.now());
 
   /** 2017-06-01, or 06-01 without the year. */
   readonly getDate = (date: Date, isFullDate?: boolean): string => {

@@ -3,6 +3,7 @@ import { commonService } from './common_service';
 import { CONFIG } from './config';
 import { i18n } from './i18n_zh_cn';
 import { runtime } from './runtime';
+import { dateTimeText } from './time_service';
 import { isRecord } from './util_service';
 
 /** A request on the command channel. */
@@ -58,13 +59,8 @@ export interface WsServiceOptions {
   createSocket?: SocketFactory;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local time as the connection log writes it: 2017-06-01 08:05:09. */
-export function logTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+export const logTime = dateTimeText;
 
 type LogKind = 'OPEN' | 'CLOSE' | 'ERROR';
 
