@@ -1,17 +1,11 @@
-import type { ScreenContext } from '../platform/screen_context';
+import type { ScreenContext, Subscribable, SubscribeOptions } from '../platform/screen_context';
 import type { Reply } from './ws_service';
 
-export interface ReplyStream {
-  subscribe(next: (reply: Reply) => void): { unsubscribe(): void };
-}
+export type ReplyStream = Subscribable<Reply>;
 
 export type ReplyHandler = (reply: Reply) => void;
 
-export interface ReplyOptions {
-  /** 'shown': replies that arrive while another screen covers this one are dropped. */
-  while?: 'shown' | 'alive';
-  /** End the subscription as soon as the screen is left. */
-  endOnLeave?: boolean;
+export interface ReplyOptions extends SubscribeOptions {
   /** Error replies of the screen's paths; without it errors go to the success handler too. */
   onError?: ReplyHandler;
 }

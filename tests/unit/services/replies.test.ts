@@ -1,0 +1,68 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { createRootModel } from '../../../src/platform/model';
+import { ScreenContext } from '../../../src/platform/screen_context';
+import { screenReplies } from '../../../src/services/replies';
+import type { Reply } from '../../../src/services/ws_service';
+import { errorReply, fakeRouter, reply } from '../controllers/support';
+
+const TEAMS = 'project.consumer.TeamList';
+const CONTRACTS = 'project.consumer.WorkerContractList';
+
+function setup(options: Parameters<typeof screenReplies>[3] = {}) {
+  const stream = new Subject<Reply>();
+  const ctx = new ScreenContext('home.project', {}, createRootModel(), fakeRouter('home.project'));
+  ctx.markShown(true);
+  const onTeams = vi.fn();
+  const onContracts = vi.fn();
+  const end = screenReplies(ctx, stream, { [TEAMS]: onTeams, [CONTRACTS]: onContracts }, options);
+  return { stream, ctx, onTeams, onContracts, end };
+}
+
+describe('screen replies', () => {
+  it('hands each reply to the handler of its path and ignores other paths and shapeless messages', () => {
+    const { stream, onTeams, onContracts } = setup();
+    stream.next(reply(TEAMS, { teams: [] }));
+    stream.next(reply('employee.consumer.Login'));
+    stream.next({ code: 1000 } as unknown as Reply);
+    expect(onTeams).toHaveBeenCalledTimes(1);
+    expect(onTeams.mock.calls[0][0].data).toEqual({ teams: [] });
+    expect(onContracts).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with onError: errors of its paths go there, not to the handler', true],
+    ['without onError: errors reach the handler', false],
+  ])('%s', (_name, withOnError) => {
+    const onError = vi.fn();
+    const { stream, onTeams } = setup(withOnError ? { onError } : {});
+    const failed = errorReply(TEAMS, '参数错误');
+    stream.next(failed);
+    stream.next(errorReply('employee.consumer.Login', '用户名或者密码错误'));
+    expect(onError).toHaveBeenCalledTimes(withOnError ? 1 : 0);
+    expect(onTeams).toHaveBeenCalledTimes(withOnError ? 0 : 1);
+    expect((withOnError ? onError : onTeams).mock.calls[0][0]).toBe(failed);
+  });
+
+  it("drops replies while the screen is covered when it takes them only while shown", () => {
+    const { stream, ctx, onTeams } = setup({ while: 'shown' });
+    ctx.markShown(false);
+    stream.next(reply(TEAMS));
+    ctx.markShown(true);
+    stream.next(reply(TEAMS));
+    expect(onTeams).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the screen is destroyed', (s: ReturnType<typeof setup>) => s.ctx.destroy()],
+    ['the screen is left, when it asked to end then', (s: ReturnType<typeof setup>) => s.ctx.markShown(false)],
+    ['the returned remover is called', (s: ReturnType<typeof setup>) => s.end()],
+  ])('ends when %s', (_name, finish) => {
+    const s = setup({ endOnLeave: true });
+    finish(s);
+    s.ctx.markShown(true);
+    s.stream.next(reply(TEAMS));
+    expect(s.onTeams).not.toHaveBeenCalled();
+    expect(s.stream.observed).toBe(false);
+  });
+});
