@@ -1,4 +1,5 @@
 import type { ScreenContext, Subscribable, SubscribeOptions } from '../platform/screen_context';
+import { isRecord } from './util_service';
 import type { Reply } from './ws_service';
 
 export type ReplyStream = Subscribable<Reply>;
@@ -8,6 +9,12 @@ export type ReplyHandler = (reply: Reply) => void;
 export interface ReplyOptions extends SubscribeOptions {
   /** Error replies of the screen's paths; without it errors go to the success handler too. */
   onError?: ReplyHandler;
+}
+
+/** The `count` of a list reply; 0 where the reply holds no finite count. */
+export function replyCount(reply: Reply): number {
+  const count = isRecord(reply.data) ? Number(reply.data.count) : Number.NaN;
+  return Number.isFinite(count) ? count : 0;
 }
 
 /**

@@ -4,6 +4,7 @@ import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type MenuBox } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { permission } from '../../services/permission';
+import { replyCount } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 
@@ -58,8 +59,7 @@ export function homeCtrl(model: PageModel, ctx: ScreenContext, services: AppServ
 
   model.homeSubscriptions = [
     successOf(apiService.unreadMsgCount, (reply) => {
-      const count = isRecord(reply.data) ? Number(reply.data.count) : NaN;
-      const record: UnreadCount = { num: Number.isFinite(count) ? count : 0 };
+      const record: UnreadCount = { num: replyCount(reply) };
       const tab = commonService.findIn(model.tabs as HomeTab[], i18n.message_label);
       // One record in both places: lowering its `num` lowers the badge at once.
       if (tab) tab.quantity = record;

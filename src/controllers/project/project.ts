@@ -5,6 +5,7 @@ import { CONFIG } from '../../services/config';
 import { CHARACTER, codeNumber } from '../../services/constant';
 import { i18n } from '../../services/i18n_zh_cn';
 import type { DecoratedBox } from '../../services/permission';
+import { replyCount } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -136,8 +137,7 @@ export function projectCtrl(model: PageModel, ctx: ScreenContext, services: AppS
   };
 
   const onHeadCount = (reply: Reply) => {
-    const count = isRecord(reply.data) ? Number(reply.data.count) : NaN;
-    shown().workers = Number.isFinite(count) ? count : 0;
+    shown().workers = replyCount(reply);
   };
 
   const teamListAnswered = () => {

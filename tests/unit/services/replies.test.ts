@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { createRootModel } from '../../../src/platform/model';
 import { ScreenContext } from '../../../src/platform/screen_context';
-import { screenReplies } from '../../../src/services/replies';
+import { replyCount, screenReplies } from '../../../src/services/replies';
 import type { Reply } from '../../../src/services/ws_service';
 import { errorReply, fakeRouter, reply } from '../controllers/support';
 
@@ -64,5 +64,20 @@ describe('screen replies', () => {
     s.stream.next(reply(TEAMS));
     expect(s.onTeams).not.toHaveBeenCalled();
     expect(s.stream.observed).toBe(false);
+  });
+});
+
+describe('reply count', () => {
+  it.each([
+    [{ count: 7 }, 7],
+    [{ count: '12' }, 12],
+    [{ count: 0 }, 0],
+    [{ count: 'many' }, 0],
+    [{ count: Number.POSITIVE_INFINITY }, 0],
+    [{}, 0],
+    [null, 0],
+    [[3], 0],
+  ])('the count of %j is %d', (data, count) => {
+    expect(replyCount(reply('operation.consumer.UnreadMsgCount', data))).toBe(count);
   });
 });
