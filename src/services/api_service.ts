@@ -93,7 +93,7 @@ function collectErrors(detail: unknown, into: string[]): string[] {
 export function errorText(reply: Pick<Reply, 'msg' | 'detail'>): string {
   const { detail, msg } = reply;
   if (typeof detail === 'string' && detail !== '') return detail;
-  const errors = typeof detail === 'object' && detail !== null ? collectErrors(detail, []) : [];
+  const errors = collectErrors(detail, []);
   if (errors.length > 0) return errors.map((message, i) => `${i + 1}、${message}\n`).join('');
   return msg ? `1、${msg}` : i18n.api_error_tip;
 }
