@@ -258,7 +258,7 @@ export class HttpService {
     sucFn: Callback = () => commonService.showShortCenter(i18n.upload_success_tip),
     failFn: Callback = () => commonService.showShortCenter(i18n.re_upload_tip),
   ): Promise<void> {
-    commonService.showLoading();
+    // dealFiles puts the loading overlay up.
     let form: FormData;
     try {
       form = await this.dealFiles(images);
