@@ -47,7 +47,7 @@ export interface ScreenInstance {
   params: Params;
   readonly parent: ScreenInstance | null;
   readonly model: PageModel;
-  /** Absent for child states that share their parent's controller. */
+  /** A child state without a controller gets its own context over its parent's model. */
   readonly ctx: ScreenContext;
   page: Component | null;
   /** Title reported by the page, shown in the navigation bar. */
@@ -190,9 +190,7 @@ export class ScreenHost implements Navigator {
       await this.show({ state: target, params: {}, chain: [] }, mode, true);
       return;
     }
-    const params: Params = {};
-    for (const name of state.params) if (query[name] !== undefined) params[name] = query[name];
-    await this.show({ state, params, chain: [] }, mode, true);
+    await this.show({ state, params: pick(query, state.params), chain: [] }, mode, true);
   }
 
   private async onAddressChange(address: string, delta: number): Promise<void> {
