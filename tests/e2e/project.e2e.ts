@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from './support';
-import { demoAccount } from '../../server/fixtures/accounts';
+import { signIn, useBrowser } from './support';
 
 const { openPage } = useBrowser();
-
-async function signIn(page: Page, role: Parameters<typeof demoAccount>[0]): Promise<void> {
-  const account = demoAccount(role);
-  await page.locator('[data-state="login"]').waitFor();
-  await page.locator('input[name="帐号"]').fill(account.username);
-  await page.locator('input[name="密码"]').fill(account.password);
-  await page.locator('[data-state="login"] button').filter({ hasText: '登录' }).click();
-  await page.locator('[data-state="home.project"]').waitFor();
-}
 
 const screen = (page: Page) => page.locator('[data-state="home.project"]');
 const text = async (page: Page, selector: string) => (await screen(page).locator(selector).textContent())?.trim() ?? '';

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from './support';
-import { demoAccount } from '../../server/fixtures/accounts';
+import { signIn, useBrowser } from './support';
 
 const { openPage } = useBrowser();
-
-async function signIn(page: Page, role: Parameters<typeof demoAccount>[0]): Promise<void> {
-  const account = demoAccount(role);
-  await page.locator('[data-state="login"]').waitFor();
-  await page.locator('input[name="帐号"]').fill(account.username);
-  await page.locator('input[name="密码"]').fill(account.password);
-  await page.locator('[data-state="login"] button').filter({ hasText: '登录' }).click();
-  await page.locator('[data-state="home.project"]').waitFor();
-}
 
 const tab = (page: Page, state: string) => page.locator(`.home-tabbar [data-tab="${state}"]`);
 const tabIcon = async (page: Page, state: string) => String(await tab(page, state).locator('img').getAttribute('src'));

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from './support';
-import { demoAccount } from '../../server/fixtures/accounts';
+import { signIn, useBrowser } from './support';
 
 const { openPage } = useBrowser();
 
@@ -29,11 +28,7 @@ describe('start-up against the stand-in server', () => {
       .poll(() => page.evaluate(() => [localStorage.getItem('workType'), localStorage.getItem('nationality')]))
       .toEqual([null, null]);
     // The start-up keeps the lists on the root model; the shell stores them. Sign in to reach the shell.
-    const account = demoAccount(4);
-    await page.locator('input[name="帐号"]').fill(account.username);
-    await page.locator('input[name="密码"]').fill(account.password);
-    await page.locator('[data-state="login"] button').filter({ hasText: '登录' }).click();
-    await page.locator('[data-state="home.project"]').waitFor();
+    await signIn(page, 4);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('workType'))).not.toBeNull();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('nationality'))).not.toBeNull();
 

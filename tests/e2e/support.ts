@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { demoAccount } from '../../server/fixtures/accounts';
 
 const root = resolve(import.meta.dirname, '../..');
 export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -52,4 +53,14 @@ export function useBrowser(): { openPage(path?: string, options?: { fixture?: bo
 
 export function baseUrl(): string {
   return inject('baseUrl');
+}
+
+/** Signs a role's demo account in on the sign-in screen and waits for the project tab. */
+export async function signIn(page: Page, role: Parameters<typeof demoAccount>[0]): Promise<void> {
+  const account = demoAccount(role);
+  await page.locator('[data-state="login"]').waitFor();
+  await page.locator('input[name="帐号"]').fill(account.username);
+  await page.locator('input[name="密码"]').fill(account.password);
+  await page.locator('[data-state="login"] button').filter({ hasText: '登录' }).click();
+  await page.locator('[data-state="home.project"]').waitFor();
 }
