@@ -164,6 +164,22 @@ describe('reply stream', () => {
     expect(helpers.hideLoading).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no navigator is set', undefined, 'Session expired, but no navigator is set to show the sign-in screen.'],
+    ['the router refuses the move', { go: vi.fn(() => Promise.reject(new Error('refused'))) }, 'Could not show the sign-in screen:'],
+  ])('on a 2101 reply when %s, hides the overlay and warns instead of failing', async (_case, navigator, warning) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const factory = socketFactory();
+    new SubApi(new WsService({ address: () => 'wss://s.example/wsapi', createSocket: factory.create }), navigator).connect();
+    factory.last().open();
+    factory.last().receive({ command: { path: 'project.consumer.TeamList' }, code: 2101 });
+    await Promise.resolve();
+    expect(helpers.hideLoading).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe(warning);
+    warn.mockRestore();
+  });
+
   it('hands a request made before the socket opens to the server once it opens', () => {
     const factory = socketFactory();
     const api = new SubApi(new WsService({ address: () => 'wss://s.example/wsapi', createSocket: factory.create }));
