@@ -54,15 +54,20 @@ export function canSeeProject(store: Store, user: User, projectId: number): bool
   return projectsOf(store, user).some((p) => p.id === projectId);
 }
 
+/** The teams of those projects that the user's role lets them see; the projects are already theirs. */
+function teamsIn(store: Store, user: User, projectIds: ReadonlySet<number>): Team[] {
+  const own = ownTeamIds(store, user);
+  return store.teams.filter((t) => projectIds.has(t.projectId) && (own === null || own.has(t.id)));
+}
+
 /** The teams of one project the user may see (none when the project is not theirs). */
 export function teamsOf(store: Store, user: User, projectId: number): Team[] {
-  if (!canSeeProject(store, user, projectId)) return [];
-  const own = ownTeamIds(store, user);
-  return store.teams.filter((t) => t.projectId === projectId && (own === null || own.has(t.id)));
+  return canSeeProject(store, user, projectId) ? teamsIn(store, user, new Set([projectId])) : [];
 }
 
 /** Contracts of the teams the user may see, over all the user's projects. */
 export function visibleContracts(store: Store, user: User): WorkerContract[] {
-  const teamIds = new Set(projectsOf(store, user).flatMap((p) => teamsOf(store, user, p.id)).map((t) => t.id));
+  const projectIds = new Set(projectsOf(store, user).map((p) => p.id));
+  const teamIds = new Set(teamsIn(store, user, projectIds).map((t) => t.id));
   return store.contracts.filter((c) => teamIds.has(c.teamId));
 }
