@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { buildDivisionTree, divisionRecords } from '../src/services/address';
+import type { Figure } from './run';
 
 const BUDGET_MS = 20;
 const WARM_RUNS = 50;
@@ -11,7 +12,7 @@ function timeOnce(): number {
 }
 
 /** Division tree build: the first (cold) build, as the address picker's first opening pays it, and the warm median. */
-export async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+export async function run(): Promise<Figure[]> {
   const cold = timeOnce();
   const warm = Array.from({ length: WARM_RUNS }, timeOnce).sort((a, b) => a - b);
   const median = warm[Math.floor(WARM_RUNS / 2)];

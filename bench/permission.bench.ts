@@ -1,14 +1,15 @@
 import { performance } from 'node:perf_hooks';
 import { CHARACTER } from '../src/services/constant';
 import { permission } from '../src/services/permission';
+import type { Figure } from './run';
 
 const ITERATIONS = 20_000;
 const WARM_UP = 2_000;
 
 /** Per-call time of building the permission map, for every role and for an unknown one. */
-export async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+export async function run(): Promise<Figure[]> {
   const roles = [...Object.values(CHARACTER), '未知角色'];
-  const figures: Array<{ name: string; value: number; unit: string }> = [];
+  const figures: Figure[] = [];
   let keep = 0;
   for (const role of roles) {
     for (let i = 0; i < WARM_UP; i++) keep += permission(role).project_projectList_view ? 1 : 0;

@@ -2,6 +2,7 @@
 // service to screens that each keep the replies of one path.
 import { filter } from 'rxjs';
 import type { SocketHandlers, SocketLike } from '../src/services/ws_service';
+import type { Figure } from './run';
 
 // Loaded inside run(), so a service that cannot load here fails this bench alone.
 type Services = typeof import('../src/services/api_service') & typeof import('../src/services/ws_service');
@@ -50,7 +51,7 @@ function once(services: Services): { ms: number; received: number } {
   return { ms, received };
 }
 
-export async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+export async function run(): Promise<Figure[]> {
   const services: Services = {
     ...(await import('../src/services/api_service')),
     ...(await import('../src/services/ws_service')),
