@@ -79,6 +79,8 @@ export const TIME_PICKER_DEFAULTS: Readonly<TimePickerSettings> = Object.freeze(
 
 type DateInput = Date | string;
 
+const two = (n: number) => String(n).padStart(2, '0');
+
 export type DatePickerOptions = Partial<Omit<DatePickerSettings, 'inputDate' | 'from' | 'to' | 'templateType'>> & {
   inputDate?: DateInput;
   from?: DateInput;
@@ -102,7 +104,6 @@ export function toLocalDay(value: DateInput): Date {
 
 /** Formats with the tokens yyyy, MM, M, dd and d. */
 export function formatDate(date: Date, format: string): string {
-  const two = (n: number) => String(n).padStart(2, '0');
   return format.replace(/yyyy|MM|M|dd|d/g, (token) => {
     switch (token) {
       case 'yyyy': return String(date.getFullYear());
@@ -226,7 +227,6 @@ export function pickDate(options: DatePickerOptions = {}): Promise<string | null
 export function pickTime(options: TimePickerOptions = {}): Promise<string | null> {
   const settings = resolveTimePicker(options);
   const backButtons = options.backButtons ?? appBackButtons;
-  const two = (n: number) => String(n).padStart(2, '0');
 
   return new Promise((resolve) => {
     const show = ref(true);
