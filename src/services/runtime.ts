@@ -50,7 +50,7 @@ export function missingBridge(): Bridge {
   };
 }
 
-/** Overlay that only logs; the real one (Vant) is plugged in by src/main.ts. */
+/** Overlay that shows nothing (confirm answers "取消"); the real one (Vant) is plugged in by src/main.ts. */
 export function silentOverlay(): Overlay {
   return {
     toast: () => undefined,
