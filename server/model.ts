@@ -135,8 +135,11 @@ export interface LocationCard {
   number: string;
   projectId: number;
   workerId: number | null;
-  battery: number;
+  /** Last reported level in percent; null when the card never reported one. */
+  battery: number | null;
   online: boolean;
+  /** When the card last signed in to the server ("YYYY-MM-DD HH:mm:ss"); empty when it never did. */
+  loginTime: string;
 }
 
 export interface Message {

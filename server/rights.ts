@@ -71,3 +71,20 @@ export function visibleContracts(store: Store, user: User): WorkerContract[] {
   const teamIds = new Set(teamsIn(store, user, projectIds).map((t) => t.id));
   return store.contracts.filter((c) => teamIds.has(c.teamId));
 }
+
+/**
+ * Cards (location or attendance) of the user's projects, or of one of them. Roles tied to
+ * their own teams see only the cards bound to workers of those teams.
+ */
+export function cardsOf<C extends { projectId: number; workerId: number | null }>(
+  store: Store,
+  user: User,
+  cards: readonly C[],
+  projectId?: number,
+): C[] {
+  const projectIds = new Set(projectsOf(store, user).map((p) => p.id));
+  const inScope = cards.filter((c) => projectIds.has(c.projectId) && (projectId === undefined || c.projectId === projectId));
+  if (ownTeamIds(store, user) === null) return inScope;
+  const workers = new Set(visibleContracts(store, user).map((c) => c.workerId));
+  return inScope.filter((c) => c.workerId !== null && workers.has(c.workerId));
+}

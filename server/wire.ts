@@ -2,7 +2,7 @@
  * Records as the app reads them: flat, with the related names joined in under
  * the real server's double-underscore field names.
  */
-import type { Message, Project, Team, WorkerContract } from './model';
+import type { AttendanceCard, LocationCard, Message, Project, Team, WorkerContract } from './model';
 import type { Store } from './store';
 
 export function projectRecord(store: Store, p: Project) {
@@ -84,4 +84,27 @@ export function messageRecord(m: Message) {
 export function pageOf<T>(items: readonly T[], page: number | undefined, limit: number | undefined): T[] {
   if (page === undefined || limit === undefined) return [...items];
   return items.slice((page - 1) * limit, page * limit);
+}
+
+export function locationCardRecord(store: Store, c: LocationCard) {
+  return {
+    id: c.id,
+    dev_id: c.number,
+    project_id: c.projectId,
+    user_id: c.workerId,
+    status: c.online ? 1 : 0,
+    battery: c.battery,
+    login_time: c.loginTime,
+    user__employee__realname: store.user(c.workerId)?.realname ?? null,
+  };
+}
+
+export function attendanceCardRecord(store: Store, c: AttendanceCard) {
+  return {
+    id: c.id,
+    ic_card_num: c.number,
+    project_id: c.projectId,
+    user_id: c.workerId,
+    user__employee__realname: store.user(c.workerId)?.realname ?? null,
+  };
 }
