@@ -1,6 +1,6 @@
 /** Server module `employer`: the company's projects, users and cards. */
 import { z } from 'zod';
-import { found, signedInPath, type PathHandler } from '../registry';
+import { found, publicPath, signedInPath, type PathHandler } from '../registry';
 import { projectsOf } from '../rights';
 import { roleRange } from '../roles';
 import { field } from '../validation';
@@ -21,4 +21,22 @@ const projectList = signedInPath({
   },
 });
 
-export const employerPaths: readonly PathHandler[] = [projectList];
+/** At most this many companies a search; a newcomer narrows by typing more. */
+export const COMPANY_SEARCH_LIMIT = 20;
+
+// Newcomers choose their company while registering, before any sign-in, so no session is needed
+// (the app sends "" then); only the id and name of a company are ever given out.
+const searchCompany = publicPath({
+  path: 'employer.consumer.SearchCompany',
+  schema: z.strictObject({ name: z.string().max(100), sid: field.text }),
+  handle: (params, { store }) => {
+    const wanted = params.name.trim().toLowerCase();
+    const companies = store.companies
+      .filter((c) => c.name.toLowerCase().includes(wanted))
+      .slice(0, COMPANY_SEARCH_LIMIT)
+      .map(({ id, name }) => ({ id, name }));
+    return found({ companies });
+  },
+});
+
+export const employerPaths: readonly PathHandler[] = [projectList, searchCompany];
