@@ -4,6 +4,7 @@ import type { Bridge, Overlay } from './platform/ports';
 import type { Reply } from './services/ws_service';
 import { CHARACTER, EDU, RUN_ENV } from './services/constant';
 import { i18n } from './services/i18n_zh_cn';
+import { replyPath } from './services/replies';
 
 /**
  * The start-up duties: routes the replies the shell handles before the home
@@ -90,7 +91,7 @@ export function framework(deps: StartupDeps): { ready: Promise<void> } {
       return;
     }
     if (reply.isError) return;
-    const path = reply.command?.path;
+    const path = replyPath(reply);
     if (path === apiService.groupsList) void router.go('home.project');
     else if (path === apiService.nationalityList) rootModel.nationality = (reply.data as { nationalityChoices?: unknown })?.nationalityChoices;
     else if (path === apiService.workTypeList) rootModel.workType = reply.data;

@@ -2,6 +2,7 @@ import { Subject, partition, type Observable } from 'rxjs';
 import { API, type PathKey } from './api_path_service';
 import { commonService } from './common_service';
 import { i18n } from './i18n_zh_cn';
+import { replyPath } from './replies';
 import { runtime } from './runtime';
 import { isRecord } from './util_service';
 import { wsService, type Command, type Reply } from './ws_service';
@@ -68,10 +69,6 @@ export function requestName<K extends PathKey>(key: K): RequestName<K> {
 
 export const REDIRECT_CODE = 2101;
 const SIGN_IN_STATE = 'login';
-
-function pathOf(reply: Reply | undefined): string | undefined {
-  return reply?.command?.path;
-}
 
 /** Every error record under a structured `detail`, depth-first in member order. */
 function collectErrors(detail: unknown, into: string[]): string[] {
@@ -162,17 +159,17 @@ export class SubApi extends API {
     (path: string): ReplyTest;
     (path: string, reply: Reply): boolean;
   } = ((path: string, reply?: Reply) =>
-    reply === undefined ? this.predicatePath(path) : pathOf(reply) === path) as SubApi['isDataOf'];
+    reply === undefined ? this.predicatePath(path) : replyPath(reply) === path) as SubApi['isDataOf'];
 
   readonly isDataFor = (reply: Reply, ...paths: string[]): boolean => {
-    const path = pathOf(reply);
+    const path = replyPath(reply);
     return path !== undefined && paths.includes(path);
   };
 
   readonly predicatePath =
     (path: string): ReplyTest =>
     (reply) =>
-      pathOf(reply) === path;
+      replyPath(reply) === path;
 
   private sendTo(path: string): (parameters: Params) => void {
     return (parameters) => {

@@ -11,6 +11,16 @@ export interface ReplyOptions extends SubscribeOptions {
   onError?: ReplyHandler;
 }
 
+/**
+ * The server path a reply answers, read guarded: a message without `command`,
+ * with a null one or with a path that is no text answers no path.
+ */
+export function replyPath(reply: unknown): string | undefined {
+  if (!isRecord(reply) || !isRecord(reply.command) || !Object.hasOwn(reply.command, 'path')) return undefined;
+  const path = reply.command.path;
+  return typeof path === 'string' ? path : undefined;
+}
+
 /** The `count` of a list reply; 0 where the reply holds no finite count. */
 export function replyCount(reply: Reply): number {
   const count = isRecord(reply.data) ? Number(reply.data.count) : Number.NaN;
@@ -31,8 +41,8 @@ export function screenReplies(
   return ctx.subscribe<Reply>(
     stream,
     (reply) => {
-      const path = reply?.command?.path;
-      if (typeof path !== 'string' || !Object.prototype.hasOwnProperty.call(handlers, path)) return;
+      const path = replyPath(reply);
+      if (path === undefined || !Object.hasOwn(handlers, path)) return;
       if (reply.isError && options.onError) options.onError(reply);
       else handlers[path](reply);
     },

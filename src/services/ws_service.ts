@@ -14,7 +14,8 @@ export interface Command<P extends object = Record<string, unknown>> {
 
 /** A server message as the channel publishes it. */
 export interface Reply<D = unknown> {
-  command: { path: string };
+  /** As the server sent it, which may be no record at all: read the path with `replyPath`. */
+  command?: { path?: unknown } | null;
   code: number;
   msg?: string;
   data: D;

@@ -4,6 +4,7 @@ import { framework, isOlderThan, type StartupDeps } from '../../src/framework';
 import { createRootModel } from '../../src/platform/model';
 import { createBackButtonRegistry } from '../../src/platform/back_button';
 import { createFakeBridge, type FakeBridgeOverrides } from '../../src/platform/bridge/fake';
+import { replyPath } from '../../src/services/replies';
 import type { Reply } from '../../src/services/ws_service';
 
 const GROUPS = 'employee.consumer.GroupsList';
@@ -31,7 +32,7 @@ function setup(options: { store?: Record<string, unknown>; bridge?: FakeBridgeOv
       groupsList: GROUPS,
       workTypeList: WORK,
       nationalityList: NATION,
-      isDataFor: (reply, ...paths) => paths.includes(reply.command.path),
+      isDataFor: (reply, ...paths) => paths.includes(String(replyPath(reply))),
       handleError: (reply) => void handled.push(reply),
       getGroupList: (p) => void sent.push([GROUPS, p]),
       getWorkTypeList: () => void sent.push([WORK, undefined]),

@@ -4,7 +4,7 @@ import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type MenuBox } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { permission } from '../../services/permission';
-import { replyCount } from '../../services/replies';
+import { replyCount, replyPath } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 
@@ -52,7 +52,7 @@ export function homeCtrl(model: PageModel, ctx: ScreenContext, services: AppServ
 
   const successOf = (path: string, handle: (reply: Reply) => void) => {
     const end = ctx.subscribe(apiService.subject, (reply: Reply) => {
-      if (!reply.isError && reply?.command?.path === path) handle(reply);
+      if (!reply.isError && replyPath(reply) === path) handle(reply);
     });
     return { unsubscribe: end };
   };

@@ -2,6 +2,7 @@ import type { PageModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type FormItem } from '../../services/config';
+import { replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -84,8 +85,10 @@ export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppSer
   function onError(reply: Reply): void {
     if (typeof reply.msg === 'string' && reply.msg !== '') commonService.showShortCenter(reply.msg);
     if (isRecord(reply.data)) captchaRow().needCap = reply.data.captcha === true;
-    // Only a refused sign-in (typed or automatic) ends the stored session; other lists' errors do not.
-    if (reply.command.path === apiService.login || reply.command.path === apiService.groupsList) {
+    // Only a refused sign-in (typed or automatic) ends the stored session; other lists' errors do
+    // not. An error tied to no path may be that refusal, so it ends the session too.
+    const path = replyPath(reply);
+    if (path === undefined || path === apiService.login || path === apiService.groupsList) {
       runtime.storage.removeItem('userInfo');
     }
     if (captchaRow().needCap === true) refresh();
@@ -94,7 +97,7 @@ export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppSer
   ctx.subscribe(
     apiService.subject,
     (reply: Reply) => {
-      const isLogin = reply?.command?.path === apiService.login;
+      const isLogin = replyPath(reply) === apiService.login;
       if (isLogin) setSigningIn(false);
       if (reply.isError) onError(reply);
       else if (isLogin) storeUser(isRecord(reply.data) ? (reply.data as LoginData) : {});

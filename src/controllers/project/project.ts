@@ -5,7 +5,7 @@ import { CONFIG } from '../../services/config';
 import { CHARACTER, codeNumber } from '../../services/constant';
 import { i18n } from '../../services/i18n_zh_cn';
 import type { DecoratedBox } from '../../services/permission';
-import { replyCount } from '../../services/replies';
+import { replyCount, replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -162,11 +162,11 @@ export function projectCtrl(model: PageModel, ctx: ScreenContext, services: AppS
   ctx.subscribe(
     apiService.subject,
     (reply: Reply) => {
-      const path = reply?.command?.path;
+      const path = replyPath(reply);
       if (reply.isError) {
         if (path === apiService.teamList) teamListAnswered();
         apiService.handleError(reply);
-      } else if (typeof path === 'string' && Object.prototype.hasOwnProperty.call(handlers, path)) {
+      } else if (path !== undefined && Object.hasOwn(handlers, path)) {
         handlers[path](reply);
       }
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginCtrl, LOGIN_ANSWER_WAIT_MS, type LoginRow } from '../../../src/controllers/login/login';
 import { SCREEN_EVENTS } from '../../../src/platform/screen_context';
+import type { Reply } from '../../../src/services/ws_service';
 import { errorReply, makeServices, reply, rootModel, screen } from './support';
 
 const LOGIN = 'employee.consumer.Login';
@@ -206,6 +207,23 @@ describe('the stored user', () => {
     s.push(errorReply(path, '出错了'));
     expect(s.notices()).toEqual(['出错了']);
     expect(s.stored()).toBe(left);
+  });
+
+  // An error the server could not tie to a request may still be the refusal of this sign-in.
+  it.each([
+    ['without command', { code: 2500, msg: '出错了', data: { captcha: true } }],
+    ['with a null command', { command: null, code: 2100, msg: '出错了', data: { captcha: true } }],
+    ['with a command without path', { command: {}, code: 2100, msg: '出错了', data: { captcha: true } }],
+  ])('an error reply %s is shown, ends the stored session and renews the captcha', (_case, shapeless) => {
+    const s = signIn();
+    s.storage.setItem('userInfo', JSON.stringify(USER));
+    vi.advanceTimersByTime(2500);
+    const before = s.model.hash;
+    expect(() => s.push({ ...shapeless, isError: true } as unknown as Reply)).not.toThrow();
+    expect(s.notices()).toEqual(['出错了']);
+    expect(s.stored()).toBeNull();
+    expect(s.rows()[2].needCap).toBe(true);
+    expect(s.model.hash).not.toBe(before);
   });
 
   it('other success replies are ignored', () => {

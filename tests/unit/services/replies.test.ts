@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { createRootModel } from '../../../src/platform/model';
 import { ScreenContext } from '../../../src/platform/screen_context';
-import { replyCount, screenReplies } from '../../../src/services/replies';
+import { replyCount, replyPath, screenReplies } from '../../../src/services/replies';
 import type { Reply } from '../../../src/services/ws_service';
 import { errorReply, fakeRouter, reply } from '../controllers/support';
 
@@ -18,6 +18,27 @@ function setup(options: Parameters<typeof screenReplies>[3] = {}) {
   const end = screenReplies(ctx, stream, { [TEAMS]: onTeams, [CONTRACTS]: onContracts }, options);
   return { stream, ctx, onTeams, onContracts, end };
 }
+
+describe('reply path', () => {
+  it.each([
+    ['a reply', { command: { path: TEAMS }, code: 1000 }, TEAMS],
+    ['no command', { code: 2500 }, undefined],
+    ['a null command', { command: null, code: 2100 }, undefined],
+    ['a text command', { command: TEAMS }, undefined],
+    ['a list command', { command: [TEAMS] }, undefined],
+    ['no path', { command: {} }, undefined],
+    ['a numeric path', { command: { path: 5 } }, undefined],
+    ['null', null, undefined],
+    ['a text', 'x', undefined],
+  ])('of %s is %j', (_case, message, path) => {
+    expect(replyPath(message)).toBe(path);
+  });
+
+  it('reads only an own path, never one the prototype lends', () => {
+    const command = Object.create({ path: TEAMS }) as object;
+    expect(replyPath({ command })).toBeUndefined();
+  });
+});
 
 describe('screen replies', () => {
   it('hands each reply to the handler of its path and ignores other paths and shapeless messages', () => {
