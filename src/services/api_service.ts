@@ -70,18 +70,28 @@ export function requestName<K extends PathKey>(key: K): RequestName<K> {
 export const REDIRECT_CODE = 2101;
 const SIGN_IN_STATE = 'login';
 
-/** Every error record under a structured `detail`, depth-first in member order. */
-function collectErrors(detail: unknown, into: string[]): string[] {
-  if (Array.isArray(detail)) {
-    for (const item of detail) {
-      if (isRecord(item) && typeof item.message === 'string') into.push(item.message);
-      else if (typeof item === 'string' && item !== '') into.push(item);
+/**
+ * Every error record under a structured `detail`, depth-first in member order.
+ * Walked with a stack of its own: a server's detail may nest deeper than the call stack goes.
+ */
+function collectErrors(detail: unknown): string[] {
+  const into: string[] = [];
+  const pending: unknown[] = [detail];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (Array.isArray(next)) {
+      for (const item of next) {
+        if (isRecord(item) && typeof item.message === 'string') into.push(item.message);
+        else if (typeof item === 'string' && item !== '') into.push(item);
+      }
+    } else if (isRecord(next)) {
+      // Pushed last first, so the first member is visited next.
+      const members = Object.values(next);
+      for (let i = members.length - 1; i >= 0; i--) pending.push(members[i]);
+    } else if (typeof next === 'string' && next !== '') {
+      // A bare text where field records were expected still says what went wrong.
+      into.push(next);
     }
-  } else if (isRecord(detail)) {
-    for (const value of Object.values(detail)) collectErrors(value, into);
-  } else if (typeof detail === 'string' && detail !== '') {
-    // A bare text where field records were expected still says what went wrong.
-    into.push(detail);
   }
   return into;
 }
@@ -90,7 +100,7 @@ function collectErrors(detail: unknown, into: string[]): string[] {
 export function errorText(reply: Pick<Reply, 'msg' | 'detail'>): string {
   const { detail, msg } = reply;
   if (typeof detail === 'string' && detail !== '') return detail;
-  const errors = collectErrors(detail, []);
+  const errors = collectErrors(detail);
   if (errors.length > 0) return errors.map((message, i) => `${i + 1}、${message}\n`).join('');
   return msg ? `1、${msg}` : i18n.api_error_tip;
 }

@@ -247,6 +247,13 @@ describe('handleError', () => {
     expect(toast).toHaveBeenLastCalledWith(text, { duration: 'long', position: 'center' });
   });
 
+  it('walks a detail nested a hundred thousand levels deep without overflowing, in member order', () => {
+    let deep: unknown = [{ message: '最深处' }];
+    for (let i = 0; i < 100_000; i++) deep = { form: deep };
+    const detail = { first: [{ message: '一' }], deep, last: { f: [{ message: '二' }] } };
+    expect(errorText(error({ detail }))).toBe('1、一\n2、最深处\n3、二\n');
+  });
+
   it('hides the loading overlay first, and alerts with the title when notices fail', () => {
     const order: string[] = [];
     helpers.hideLoading.mockImplementation(() => void order.push('hide'));
