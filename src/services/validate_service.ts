@@ -23,8 +23,6 @@ const PASSWORD = /^\w{6,16}$/;
 // Second-generation card numbers; the 15-digit first-generation cards are no longer valid.
 const PERSONAL_ID = /^[1-9]\d{5}(?:19|20)?\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dxX]$/;
 const NAME = /^[A-Za-z0-9_\-\u4e00-\u9fa5]+$/;
-// Legal names of several nationalities join their parts with a middle dot (阿依古丽·买买提).
-const DOTTED_NAME = /^[\u4e00-\u9fa5]+(?:\u00b7[\u4e00-\u9fa5]+)+$/;
 const CARD_NUMBER = /^\d{6,10}$/;
 const BANKCARD_NUMBER = /^\d{1,30}$/;
 const PHONE_VER_NUMBER = /^\d{4,6}$/;
@@ -88,9 +86,6 @@ const checks = {
     Array.isArray(value) && value.length === 1 && isRecord(value[0]) && commonService.truth(value[0].work_piece_pay),
 } satisfies Record<string, Check>;
 
-/** A real name: the plain name rule, or Chinese parts joined by middle dots. */
-const realName: Check = (value) => checks.name(value) || matches(DOTTED_NAME, value);
-
 const fill = (tip: string, label: string) => commonService.replace(tip, label);
 
 class Validate {
@@ -110,7 +105,7 @@ class Validate {
   readonly validateImageVerCode = this.validate(checks.imageVerCode, i18n.empty_input_tip);
   readonly validatePhoneVerNumber = this.validate(checks.phoneVerNumber, i18n.phone_ver_number_error_tip);
   readonly validateUserType = this.validate(checks.isNotEmpty, i18n.unselect_user_type_tip);
-  readonly validateRealName = this.validate(realName, i18n.input_realname_tip);
+  readonly validateRealName = this.validate(checks.name, i18n.input_realname_tip);
   readonly validatePersonalID = this.validate(checks.personalId, i18n.personal_id_error_tip);
   readonly validateCompanyName = this.validate(checks.isNotEmpty, fill(i18n.please_input_tip, i18n.company_name_label));
   readonly validateStartDate = this.validate(checks.isNotEmpty, fill(i18n.please_input_tip, i18n.start_date_label));

@@ -149,11 +149,13 @@ describe('checks', () => {
   });
 });
 
+// A real name follows the plain name rule: no blank and no middle dot.
 describe('real names', () => {
   it.each([
     ['张三', true],
-    ['阿依古丽·买买提', true],
-    ['爱新觉罗·溥·仪', true],
+    ['张-三_四', true],
+    ['阿依古丽·买买提', false],
+    ['爱新觉罗·溥·仪', false],
     ['·张三', false],
     ['张三·', false],
     ['张··三', false],
@@ -161,6 +163,11 @@ describe('real names', () => {
     ['', false],
   ])('validateRealName(%o) is %s', (value, expected) => {
     expect(v.validateRealName({ value })).toBe(expected);
+  });
+
+  it('shows its notice for a name with a middle dot', () => {
+    expect(v.validateRealName({ value: '阿依古丽·买买提' })).toBe(false);
+    expect(shown()).toEqual(['请输入您的真实姓名']);
   });
 });
 
