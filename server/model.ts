@@ -142,6 +142,20 @@ export interface LocationCard {
   loginTime: string;
 }
 
+/** One worker's attendance on one day, worked out from the clock events of a contract. */
+export interface AttendanceResult {
+  id: number;
+  contractId: number;
+  /** "YYYY-MM-DD" */
+  day: string;
+  /** Hours between the first and last clock event of the day. */
+  totalAreaHour: number;
+  /** Hours counted as work. */
+  availabilityWorkHour: number;
+  /** 0 while the result waits for the team leader's confirmation, 1 once confirmed. */
+  confirm: 0 | 1;
+}
+
 export interface Message {
   id: number;
   userId: number;

@@ -10,6 +10,7 @@ import type { Factories } from './fixtures/factories';
 import type { SeedFile } from './fixtures/media';
 import type {
   AttendanceCard,
+  AttendanceResult,
   Company,
   LocationCard,
   Message,
@@ -41,6 +42,7 @@ export class Store {
   nationalities: string[];
   contracts: WorkerContract[];
   attendanceCards: AttendanceCard[];
+  attendanceResults: AttendanceResult[];
   locationCards: LocationCard[];
   messages: Message[];
   /** The version list, newest first; tests replace it to force updates. */
@@ -66,6 +68,7 @@ export class Store {
     this.nationalities = seed.nationalities;
     this.contracts = seed.contracts;
     this.attendanceCards = seed.attendanceCards;
+    this.attendanceResults = seed.attendanceResults;
     this.locationCards = seed.locationCards;
     this.messages = seed.messages;
     this.versions = seed.versions;
@@ -89,8 +92,12 @@ export class Store {
     return this.projects.find((p) => p.id === id);
   }
 
-  team(id: number): Team | undefined {
-    return this.teams.find((t) => t.id === id);
+  team(id: number | null | undefined): Team | undefined {
+    return id == null ? undefined : this.teams.find((t) => t.id === id);
+  }
+
+  contract(id: number): WorkerContract | undefined {
+    return this.contracts.find((c) => c.id === id);
   }
 
   workType(id: number): WorkType | undefined {

@@ -62,4 +62,13 @@ export const field = {
   page: z.number().int().min(1),
   limit: z.number().int().min(1).max(500),
   text: z.string(),
+  /** A calendar day, "YYYY-MM-DD". */
+  day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
 };
+
+/** Lists page only with both `page` and `limit`: one without the other is refused. */
+export function pageAndLimitTogether(q: { page?: number; limit?: number }, ctx: z.core.$RefinementCtx): void {
+  if ((q.limit === undefined) !== (q.page === undefined)) {
+    ctx.addIssue({ code: 'custom', path: [q.limit === undefined ? 'limit' : 'page'], message: '缺少此参数（page 与 limit 须一起发送）' });
+  }
+}

@@ -2,7 +2,7 @@
  * Records as the app reads them: flat, with the related names joined in under
  * the real server's double-underscore field names.
  */
-import type { AttendanceCard, LocationCard, Message, Project, Team, WorkerContract } from './model';
+import type { AttendanceCard, AttendanceResult, LocationCard, Message, Project, Team, WorkerContract } from './model';
 import type { Store } from './store';
 
 export function projectRecord(store: Store, p: Project) {
@@ -106,5 +106,22 @@ export function attendanceCardRecord(store: Store, c: AttendanceCard) {
     project_id: c.projectId,
     user_id: c.workerId,
     user__employee__realname: store.user(c.workerId)?.realname ?? null,
+  };
+}
+
+export function attendanceResultRecord(store: Store, r: AttendanceResult) {
+  const contract = store.contract(r.contractId);
+  const team = store.team(contract?.teamId);
+  return {
+    id: r.id,
+    day: r.day,
+    contract_id: r.contractId,
+    contract__worker_id: contract?.workerId ?? null,
+    contract__worker__employee__realname: store.user(contract?.workerId)?.realname ?? '',
+    contract__team_id: team?.id ?? null,
+    contract__team__name: team?.name ?? '',
+    total_area_hour: r.totalAreaHour,
+    availability_work_hour: r.availabilityWorkHour,
+    confirm: r.confirm,
   };
 }

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { found, publicPath, signedInPath, type PathHandler } from '../registry';
 import { projectsOf } from '../rights';
-import { roleRange } from '../roles';
+import { ROLE, roleRange } from '../roles';
 import { field } from '../validation';
 import { projectRecord } from '../wire';
 
@@ -39,4 +39,25 @@ const searchCompany = publicPath({
   },
 });
 
-export const employerPaths: readonly PathHandler[] = [projectList, searchCompany];
+/** The most workers a name search answers with; a short text would otherwise list everyone. */
+export const WORKER_SEARCH_LIMIT = 50;
+
+/** Those who sign worker contracts look workers up by name. */
+const CONTRACT_SIGNERS = [ROLE.projectManager, ROLE.labourManager, ROLE.teamLeader] as const;
+const WORKER_ROLES: ReadonlySet<number> = new Set([ROLE.signedWorker, ROLE.unsignedWorker]);
+
+const searchWorker = signedInPath({
+  path: 'employer.consumer.SearchWorker',
+  schema: z.strictObject({ realname: field.text.min(1), sid: field.sid, flag: z.literal(2) }),
+  roles: CONTRACT_SIGNERS,
+  handle: (params, { store }) => {
+    const wanted = params.realname.toLowerCase();
+    const workers = store.users
+      .filter((u) => WORKER_ROLES.has(u.role) && u.authPass && u.realname.toLowerCase().includes(wanted))
+      .slice(0, WORKER_SEARCH_LIMIT)
+      .map((u) => ({ user_id: u.id, realname: u.realname, user__username: u.username }));
+    return found({ workers });
+  },
+});
+
+export const employerPaths: readonly PathHandler[] = [projectList, searchCompany, searchWorker];

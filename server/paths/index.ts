@@ -1,5 +1,6 @@
 /** Every server path, by module. A new path is a handler added to its module's list. */
 import { createRegistry, type Registry } from '../registry';
+import { attendancePaths } from './attendance';
 import { cardPaths } from './cards';
 import { employeePaths } from './employee';
 import { employerPaths } from './employer';
@@ -8,5 +9,5 @@ import { projectPaths } from './project';
 import { workflowPaths } from './workflow';
 
 export function allPaths(): Registry {
-  return createRegistry([...employeePaths, ...employerPaths, ...cardPaths, ...projectPaths, ...workflowPaths, ...operationPaths]);
+  return createRegistry([...employeePaths, ...employerPaths, ...cardPaths, ...projectPaths, ...attendancePaths, ...workflowPaths, ...operationPaths]);
 }

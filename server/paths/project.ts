@@ -6,7 +6,7 @@ import { found, signedInPath, type PathHandler } from '../registry';
 import { canSeeProject, teamsOf, visibleContracts } from '../rights';
 import { roleRange } from '../roles';
 import type { Store } from '../store';
-import { field } from '../validation';
+import { field, pageAndLimitTogether } from '../validation';
 import { contractRecord, pageOf, teamRecord } from '../wire';
 import { PROJECT_ROLES } from './employer';
 
@@ -45,9 +45,7 @@ const contractQuery = z
     no_location_card: z.literal(true).optional(),
   })
   .superRefine((q, ctx) => {
-    if ((q.limit === undefined) !== (q.page === undefined)) {
-      ctx.addIssue({ code: 'custom', path: [q.limit === undefined ? 'limit' : 'page'], message: '缺少此参数（page 与 limit 须一起发送）' });
-    }
+    pageAndLimitTogether(q, ctx);
     if (q.user_id !== undefined && q.self === undefined) {
       ctx.addIssue({ code: 'custom', path: ['user_id'], message: '只能与 self 一起发送' });
     }
