@@ -188,3 +188,26 @@ export interface UploadedFile {
   ownerId: number;
   createdAt: string;
 }
+
+/** One step of an approval flow; the last one is the current step. */
+export interface TaskStep {
+  userId: number;
+  /** null: not decided yet; 1 passed; 0 rejected or withdrawn. */
+  approve: 0 | 1 | null;
+  comment: string;
+  modifyTime: string;
+}
+
+/** A request launched into one of the server's approval flows. */
+export interface WorkflowRequest {
+  id: number;
+  /** The flow's name (`leave_apply`, …), listed as `process_id`. */
+  flowName: string;
+  requesterId: number;
+  /** "处理中", "完成" or "取消". */
+  status: string;
+  createTime: string;
+  /** The flow's own fields as the request view lists them. */
+  fields: Record<string, string | number>;
+  tasks: TaskStep[];
+}

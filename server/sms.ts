@@ -8,7 +8,7 @@ export interface SmsRecord {
   sentAt: number;
 }
 
-const LIFETIME_MS = 10 * 60 * 1000;
+export const SMS_LIFETIME_MS = 10 * 60 * 1000;
 
 export class SmsOutbox {
   private readonly sent: SmsRecord[] = [];
@@ -26,11 +26,16 @@ export class SmsOutbox {
     for (let i = this.sent.length - 1; i >= 0; i -= 1) {
       const record = this.sent[i]!;
       if (record.phone !== phone || record.purpose !== purpose) continue;
-      if (this.now() - record.sentAt > LIFETIME_MS || record.code !== code) return false;
+      if (this.now() - record.sentAt > SMS_LIFETIME_MS || record.code !== code) return false;
       this.sent.splice(i, 1);
       return true;
     }
     return false;
+  }
+
+  /** Codes sent to the phone that are still live, whatever their purpose. */
+  liveCount(phone: string): number {
+    return this.sent.filter((r) => r.phone === phone && this.now() - r.sentAt <= SMS_LIFETIME_MS).length;
   }
 
   list(): readonly SmsRecord[] {

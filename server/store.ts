@@ -21,16 +21,27 @@ import type {
   User,
   VersionRecord,
   WorkerContract,
+  WorkflowRequest,
   WorkType,
 } from './model';
 import { hashPassword } from './passwords';
 import { Sessions } from './sessions';
 import { SmsOutbox } from './sms';
+import { WebSignIns } from './web_sign_in';
+
+/** A current phone number proved by its SMS code in the first step of a phone change, per session. */
+export interface PhoneCheck {
+  username: string;
+  code: string;
+  at: number;
+}
 
 export interface StoreSettings {
   /** Failed sign-ins of one account after which a captcha is demanded. */
   captchaAfterFailures: number;
   sessionIdleMs: number;
+  /** Live SMS codes of one phone after which a further code needs the captcha. */
+  smsBeforeCaptcha: number;
 }
 
 export class Store {
@@ -45,6 +56,7 @@ export class Store {
   attendanceResults: AttendanceResult[];
   locationCards: LocationCard[];
   messages: Message[];
+  requests: WorkflowRequest[];
   /** The version list, newest first; tests replace it to force updates. */
   versions: VersionRecord[];
   uploads: UploadedFile[] = [];
@@ -52,12 +64,16 @@ export class Store {
   readonly media: readonly SeedFile[];
   /** Factories that keep counting ids where the seed stopped. */
   readonly factories: Factories;
-  readonly settings: StoreSettings = { captchaAfterFailures: 3, sessionIdleMs: 7 * 24 * 3600 * 1000 };
+  readonly settings: StoreSettings = { captchaAfterFailures: 3, sessionIdleMs: 7 * 24 * 3600 * 1000, smsBeforeCaptcha: 3 };
   readonly sessions: Sessions;
   readonly captchas: Captchas;
   readonly sms: SmsOutbox;
   /** Failed sign-ins by account, cleared by a successful one. */
   readonly loginFailures = new Map<string, number>();
+  readonly webSignIns: WebSignIns;
+  /** By sid; a phone change's second step needs its session's proof. */
+  readonly phoneChecks = new Map<string, PhoneCheck>();
+  readonly now: () => number;
 
   constructor(seed: Seed, now: () => number = Date.now) {
     this.companies = seed.companies;
@@ -71,6 +87,7 @@ export class Store {
     this.attendanceResults = seed.attendanceResults;
     this.locationCards = seed.locationCards;
     this.messages = seed.messages;
+    this.requests = seed.requests;
     this.versions = seed.versions;
     this.accounts = seed.accounts;
     this.media = seed.media;
@@ -78,6 +95,8 @@ export class Store {
     this.sessions = new Sessions(this.settings.sessionIdleMs, now);
     this.captchas = new Captchas(now);
     this.sms = new SmsOutbox(now);
+    this.webSignIns = new WebSignIns(now);
+    this.now = now;
   }
 
   user(id: number | null | undefined): User | undefined {

@@ -2,7 +2,7 @@
  * Records as the app reads them: flat, with the related names joined in under
  * the real server's double-underscore field names.
  */
-import type { AttendanceCard, AttendanceResult, LocationCard, Message, Project, Team, WorkerContract } from './model';
+import type { AttendanceCard, AttendanceResult, LocationCard, Message, Project, Team, WorkerContract, WorkflowRequest } from './model';
 import type { Store } from './store';
 
 export function projectRecord(store: Store, p: Project) {
@@ -78,6 +78,25 @@ export function contractRecord(store: Store, c: WorkerContract) {
 
 export function messageRecord(m: Message) {
   return { id: m.id, msg_type: m.msgType, title: m.title, create_time: m.createTime, is_read: m.isRead };
+}
+
+export function requestRecord(store: Store, r: WorkflowRequest) {
+  return {
+    ...r.fields,
+    id: r.id,
+    process_id: r.flowName,
+    status: r.status,
+    requester_id: r.requesterId,
+    requester__employee__realname: store.user(r.requesterId)?.realname ?? '',
+    create_time: r.createTime,
+    task: r.tasks.map((t) => ({
+      approve: t.approve,
+      modify_time: t.modifyTime,
+      user_id: t.userId,
+      user__employee__realname: store.user(t.userId)?.realname ?? '',
+      comment: t.comment,
+    })),
+  };
 }
 
 /** One page of a list; without a page size the whole list. */

@@ -1,22 +1,41 @@
 /**
  * Test helpers of dev mode, for loopback callers only: the SMS codes "sent"
- * so far and the text of a captcha, so end-to-end tests can pass both.
+ * so far, the text of a captcha, and web sign-ins waiting for a phone (what a
+ * web console would show as a QR code, and whether a phone completed it), so
+ * end-to-end tests can play both sides.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from '../store';
 import { isLoopback, sendJson, sendText, splitTarget } from './respond';
 
+function webSignIn(req: IncomingMessage, res: ServerResponse, store: Store, key: string | undefined): void {
+  if (key === undefined) {
+    if (req.method !== 'POST') return sendText(res, 405, 'Method Not Allowed');
+    const entry = store.webSignIns.open();
+    return sendJson(res, 200, { key: entry.key, text: entry.text });
+  }
+  const found = store.webSignIns.find(key);
+  if (!found) return sendJson(res, 404, { key, state: null });
+  const user = store.user(found.entry.userId);
+  sendJson(res, 200, { key, state: found.state, username: user?.username ?? null });
+}
+
 /** Answers a "/dev/…" request; false when the path is not one of them. */
 export function devEndpoint(req: IncomingMessage, res: ServerResponse, store: Store, dev: boolean): boolean {
   const { path, query } = splitTarget(req);
   const captcha = /^\/dev\/captcha\/([^/]+)\/?$/.exec(path);
-  if (path !== '/dev/sms' && !captcha) return false;
+  const web = /^\/dev\/web-sign-in(?:\/([0-9a-f]{32}))?\/?$/.exec(path);
+  if (path !== '/dev/sms' && !captcha && !web) return false;
   if (!dev) {
     sendText(res, 404, 'Not Found');
     return true;
   }
   if (!isLoopback(req)) {
     sendText(res, 403, 'Forbidden');
+    return true;
+  }
+  if (web) {
+    webSignIn(req, res, store, web[1]);
     return true;
   }
   if (captcha) {

@@ -1,11 +1,12 @@
 /** Server module `employee`: accounts, sign-in and the reference lists. */
 import { z } from 'zod';
-import { ReplyError } from '../envelope';
+import { fieldDetail, ReplyError } from '../envelope';
 import { verifyPassword } from '../passwords';
 import { found, ok, publicPath, signedInPath, type PathHandler } from '../registry';
 import { roleText } from '../roles';
 import type { Store } from '../store';
 import { field } from '../validation';
+import { phoneChangePaths } from './employee_phone';
 
 const MAX_TRACKED_ACCOUNTS = 10_000;
 
@@ -84,4 +85,44 @@ const nationalityList = publicPath({
   handle: (_params, { store }) => found({ nationalityChoices: [...store.nationalities], nationality: [...store.nationalities] }),
 });
 
-export const employeePaths: readonly PathHandler[] = [login, logout, groupsList, workTypeList, nationalityList];
+// The scanned text must be one this server issued to a web sign-in that still waits; it is used up at once.
+const qrLoginForApp = signedInPath({
+  path: 'employee.consumer.QRLoginForApp',
+  schema: z.strictObject({ sid: field.sid, qr_sid: field.text }),
+  handle: (params, { store, user }) => {
+    if (!store.webSignIns.complete(params.qr_sid, user.id)) throw new ReplyError(2200, fieldDetail('qr_sid', '二维码已失效，请刷新网页后重新扫描'));
+    return ok({});
+  },
+});
+
+// `self` 1: the signed-in user's own identity record.
+const personalIdList = signedInPath({
+  path: 'employee.consumer.PersonalIdList',
+  schema: z.strictObject({ sid: field.sid, self: field.one }),
+  handle: (_params, { store, user, mediaUrl }) =>
+    found({
+      personal_id: [
+        {
+          user_id: user.id,
+          realname: user.realname,
+          sex: user.sex,
+          nationality: user.nationality,
+          personal_id: user.idNumber,
+          imageface: user.idImages.imageface ? mediaUrl(user.idImages.imageface) : '',
+          imageback: user.idImages.imageback ? mediaUrl(user.idImages.imageback) : '',
+        },
+      ],
+      count: 1,
+    }),
+});
+
+export const employeePaths: readonly PathHandler[] = [
+  login,
+  logout,
+  groupsList,
+  workTypeList,
+  nationalityList,
+  qrLoginForApp,
+  personalIdList,
+  ...phoneChangePaths,
+];

@@ -78,12 +78,12 @@ describe('dev helpers', () => {
     expect(sent.code).toMatch(/^\d{6}$/);
   });
 
-  it.each(['/dev/sms', '/dev/captcha/abc123'])('hides %s without the dev switch', async (path) => {
+  it.each(['/dev/sms', '/dev/captcha/abc123', '/dev/web-sign-in'])('hides %s without the dev switch', async (path) => {
     plain.store.captchas.textFor('abc123');
     plain.store.sms.send('13700000001', 'register');
-    const res = await fetch(`${plain.url}${path}`);
+    const res = await fetch(`${plain.url}${path}`, { method: path === '/dev/web-sign-in' ? 'POST' : 'GET' });
     expect(res.status).toBe(404);
-    expect(await res.text()).not.toMatch(/\d{6}|code/);
+    expect(await res.text()).not.toMatch(/\d{6}|code|qmtqr/);
   });
 
   it.each([
