@@ -1,4 +1,5 @@
 import type { PageModel } from './platform/model';
+import type { RootValues } from './services/root_values';
 import type { BackButtonRegistry } from './platform/back_button';
 import type { Bridge, Overlay } from './platform/ports';
 import type { Reply } from './services/ws_service';
@@ -38,7 +39,7 @@ export interface StartupRouter {
 }
 
 export interface StartupDeps {
-  rootModel: PageModel;
+  rootModel: PageModel<RootValues>;
   router: StartupRouter;
   apiService: StartupApi;
   commonService: StartupCommon;

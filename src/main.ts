@@ -8,6 +8,7 @@ import { createOverlay } from './platform/overlay';
 import { createBridge } from './platform/bridge';
 import { backButtons, bindHardwareBackButton } from './platform/back_button';
 import { useMountContext } from './platform/mount';
+import { createRootModel } from './platform/model';
 import { configureRuntime } from './services/runtime';
 import { apiService } from './services/api_service';
 import { commonService } from './services/common_service';
@@ -15,6 +16,7 @@ import { httpService } from './services/http_service';
 import { timeService } from './services/time_service';
 import { validateService } from './services/validate_service';
 import type { AppServices } from './services/app_services';
+import type { RootValues } from './services/root_values';
 import { filters } from './filter';
 import './platform/theme.css';
 import './css/style.css';
@@ -27,8 +29,10 @@ configureRuntime({ overlay, storage: window.localStorage, bridge });
 
 const history = createWebHashHistory() as unknown as AddressHistory;
 const services: AppServices = { apiService, commonService, httpService, timeService, validateService };
+const rootModel = createRootModel<RootValues>();
 const host = new ScreenHost({
   routes,
+  rootModel,
   history,
   services,
   onError: (error, state) => console.error(`screen ${state} failed`, error),
@@ -41,14 +45,14 @@ bindHardwareBackButton(bridge.app, backButtons);
 const app = createApp(App, {
   host,
   platform: bridge.device.platform(),
-  onBack: () => (host.rootModel.goBack as () => void)(),
+  onBack: () => rootModel.goBack(),
 });
 Object.assign(app.config.globalProperties, filters);
 useMountContext(app._context);
 app.mount('#app');
 
 framework({
-  rootModel: host.rootModel,
+  rootModel,
   router: host,
   apiService,
   commonService,

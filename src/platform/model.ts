@@ -31,12 +31,25 @@ export interface ModelApi {
   /** Listens on the root model; removed when this model is destroyed. */
   $onRoot(name: string, listener: Listener): Unsubscribe;
   $destroy(): void;
-  /** Creates a model whose prototype is this one. `isolated` models have no prototype link (widgets). */
-  $new(isolated?: boolean): PageModel;
+  /**
+   * Creates a model whose prototype is this one. `isolated` models have no prototype link (widgets).
+   * `Members` names what the new model will hold once its controller has filled it.
+   */
+  $new<Members extends object = LooseMembers>(isolated?: boolean): PageModel<Members>;
 }
 
-/** A page model: the API plus whatever the controller puts on it. */
-export type PageModel = ModelApi & Record<string, unknown>;
+/** Members of a model nobody has declared (the framework's own view of a model). */
+export type LooseMembers = Record<string, unknown>;
+
+/** A page model: the API plus the members its controller puts on it. */
+export type PageModel<Members extends object = LooseMembers> = ModelApi & Members;
+
+/**
+ * The model of a screen: its own members over the ones it inherits from its
+ * parents (the root model's, the home shell's). An own member shadows an
+ * inherited one of the same name, as a write does on the prototype chain.
+ */
+export type ScreenModel<Own extends object, Inherited extends object = {}> = PageModel<Omit<Inherited, keyof Own> & Own>;
 
 interface Internals {
   id: number;
@@ -133,10 +146,11 @@ function build(parent: PageModel | null, isolated: boolean): PageModel {
       state.listeners.clear();
       if (state.parent) internals(state.parent).children.delete(model);
     },
-    $new(isolatedChild = false) {
+    $new<Members extends object>(isolatedChild = false) {
       const child = build(model, isolatedChild);
       state.children.add(child);
-      return child;
+      // The members are the caller's promise: its controller fills them before anything reads them.
+      return child as PageModel<Members>;
     },
   };
   for (const [key, value] of Object.entries(api)) hidden(raw, key, value);
@@ -147,12 +161,12 @@ function build(parent: PageModel | null, isolated: boolean): PageModel {
   return model;
 }
 
-export function createRootModel(): PageModel {
-  return build(null, false);
+export function createRootModel<Members extends object = LooseMembers>(): PageModel<Members> {
+  return build(null, false) as PageModel<Members>;
 }
 
 /** Runs `fn` when the model is destroyed (at once if it already was). */
-export function onModelDestroy(model: PageModel, fn: () => void): Unsubscribe {
+export function onModelDestroy(model: ModelApi, fn: () => void): Unsubscribe {
   const state = internals(model);
   if (state.destroyed) {
     fn();

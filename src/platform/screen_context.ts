@@ -1,4 +1,4 @@
-import type { PageModel } from './model';
+import type { ModelApi } from './model';
 import type { Params } from './state_router';
 import type { Clock, ScreenOwner, Unsubscribe } from './ports';
 import { systemClock } from './ports';
@@ -54,7 +54,7 @@ export class ScreenContext implements ScreenOwner {
   constructor(
     readonly stateName: string,
     readonly params: Params,
-    readonly model: PageModel,
+    readonly model: ModelApi,
     readonly router: Navigator,
     private readonly clock: Clock = systemClock,
   ) {}

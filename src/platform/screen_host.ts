@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
-import { createRootModel, type PageModel } from './model';
+import { createRootModel, type ModelApi, type PageModel } from './model';
 import {
   StateTable,
   addressOf,
@@ -23,10 +23,11 @@ import { systemClock } from './ports';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
 /**
- * A screen controller. The services argument is the app's own record, opaque
- * here (typed `never` so that a controller of any services type fits).
+ * A screen controller. The model and the services are the app's own types,
+ * opaque here (typed `never` so that a controller of any screen's model and
+ * any services type fits); the host hands over the model it made for the screen.
  */
-export type Controller = (model: PageModel, ctx: ScreenContext, services: never) => void;
+export type Controller = (model: never, ctx: ScreenContext, services: never) => void;
 export type ControllerLoader = () => Promise<Controller>;
 
 export type RouteConfig = StateConfig<PageLoader, ControllerLoader>;
@@ -68,7 +69,8 @@ export interface ScreenHostOptions {
   routes: RouteConfig[];
   history: AddressHistory;
   services: unknown;
-  rootModel?: PageModel;
+  /** The app's root model, typed with its values where it is made. */
+  rootModel?: ModelApi;
   clock?: Clock;
   /** Errors of a page or controller that failed to load or run. */
   onError?: (error: unknown, state: string) => void;
@@ -78,7 +80,7 @@ type ChangeListener = Parameters<Navigator['onChange']>[0];
 
 export class ScreenHost implements Navigator {
   readonly table: StateTable<PageLoader, ControllerLoader>;
-  readonly rootModel: PageModel;
+  readonly rootModel: ModelApi;
   /** Every live instance, for the views to render. */
   readonly instances = shallowReactive<ScreenInstance[]>([]);
   /** The shown entry's chain, for the views and the navigation bar. */
@@ -343,7 +345,7 @@ export class ScreenHost implements Navigator {
     this.instances.push(instance);
     if (controller) {
       try {
-        controller(model, ctx, this.options.services as never);
+        controller(model as never, ctx, this.options.services as never);
       } catch (error) {
         this.options.onError?.(error, state.name);
       }

@@ -7,12 +7,12 @@ import ScreenView from '../../src/platform/views/ScreenView.vue';
 import { HOST_KEY } from '../../src/platform/views/keys';
 import { useMountContext } from '../../src/platform/mount';
 import { backButtons } from '../../src/platform/back_button';
-import type { PageModel } from '../../src/platform/model';
 import type { ScreenContext } from '../../src/platform/screen_context';
+import type { FixtureModel } from './screen';
 import '../../src/css/style.css';
 
 const builds: Record<string, number> = {};
-const counted = (name: string) => async () => (model: PageModel, ctx: ScreenContext) => {
+const counted = (name: string) => async () => (model: FixtureModel, ctx: ScreenContext) => {
   builds[name] = (builds[name] ?? 0) + 1;
   model.builds = builds[name];
   model.name = name;

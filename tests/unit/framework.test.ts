@@ -6,6 +6,7 @@ import { createBackButtonRegistry } from '../../src/platform/back_button';
 import { createFakeBridge, type FakeBridgeOverrides } from '../../src/platform/bridge/fake';
 import { replyPath } from '../../src/services/replies';
 import type { Reply } from '../../src/services/ws_service';
+import type { RootValues } from '../../src/services/root_values';
 
 const GROUPS = 'employee.consumer.GroupsList';
 const WORK = 'employee.consumer.WorkTypeList';
@@ -23,7 +24,7 @@ function setup(options: { store?: Record<string, unknown>; bridge?: FakeBridgeOv
   const router = { go: vi.fn(), back: vi.fn(), path: () => path };
   const bridge = createFakeBridge(options.bridge ?? {});
   const backButton = createBackButtonRegistry();
-  const rootModel = createRootModel();
+  const rootModel = createRootModel<RootValues>();
   const deps: StartupDeps = {
     rootModel,
     router,
@@ -200,7 +201,7 @@ describe('hardware back button', () => {
 
   it('the navigation bar back only closes a shown keyboard', async () => {
     const s = setup({ store: { workType: [], nationality: [] }, bridge: { platform: 'android', osVersion: '9', keyboardVisible: true } });
-    (s.rootModel.goBack as () => void)();
+    s.rootModel.goBack();
     expect(s.router.back).not.toHaveBeenCalled();
     expect(s.bridge.callsOf('keyboard', 'close')).toHaveLength(1);
   });

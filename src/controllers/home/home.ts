@@ -1,4 +1,4 @@
-import type { PageModel } from '../../platform/model';
+import type { ScreenModel } from '../../platform/model';
 import { SCREEN_EVENTS, type ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type MenuBox } from '../../services/config';
@@ -6,7 +6,9 @@ import { i18n } from '../../services/i18n_zh_cn';
 import { permission } from '../../services/permission';
 import { replyCount, replyPath } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
+import type { RootValues } from '../../services/root_values';
 import type { Reply } from '../../services/ws_service';
+import type { ShellValues, StoredUser, UnreadCount } from './home_values';
 
 /** A tab of the shell with its icon addresses and, on the message tab, the unread count. */
 export interface HomeTab extends MenuBox {
@@ -17,18 +19,17 @@ export interface HomeTab extends MenuBox {
   quantity?: UnreadCount;
 }
 
-export interface UnreadCount {
-  num: number;
-}
+export type { StoredUser, UnreadCount } from './home_values';
 
-export interface StoredUser {
-  username?: string;
-  sid?: string;
-  user_id?: number | string;
-  character?: string;
-  realname?: string;
-  auth_pass?: boolean;
-  face_image?: string;
+/** The shell's own members: its values for the screens below, the tab bar and the bar's visibility. */
+export interface HomeShell extends ShellValues {
+  tabs: HomeTab[];
+  /** The highlighted tab. */
+  current: HomeTab | null;
+  tabClick(tab: HomeTab): void;
+  /** Shown on a tab root only; absent until a screen below the shell was entered. */
+  isMainState?: boolean;
+  homeSubscriptions: Array<{ unsubscribe(): void }>;
 }
 
 /** Values every screen under the shell reads by inheritance. */
@@ -45,7 +46,7 @@ export const HOME_VALUES = {
 const lastSegment = (stateName: string): string => stateName.slice(stateName.lastIndexOf('.') + 1);
 
 /** The home shell: the four tabs, the shared page values, the permission map and the unread badge. */
-export function homeCtrl(model: PageModel, ctx: ScreenContext, services: AppServices): void {
+export function homeCtrl(model: ScreenModel<HomeShell, RootValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
   const root = model.$root;
   const mainState: readonly string[] = CONFIG.home.mainState;
@@ -60,7 +61,7 @@ export function homeCtrl(model: PageModel, ctx: ScreenContext, services: AppServ
   model.homeSubscriptions = [
     successOf(apiService.unreadMsgCount, (reply) => {
       const record: UnreadCount = { num: replyCount(reply) };
-      const tab = commonService.findIn(model.tabs as HomeTab[], i18n.message_label);
+      const tab = commonService.findIn(model.tabs, i18n.message_label);
       // One record in both places: lowering its `num` lowers the badge at once.
       if (tab) tab.quantity = record;
       model.unreadMsgCount = record;
@@ -77,7 +78,7 @@ export function homeCtrl(model: PageModel, ctx: ScreenContext, services: AppServ
   ];
 
   // From here on the shell takes the list replies the start-up block was waiting for.
-  (model.apiServiceSubscription as { unsubscribe?: () => void } | undefined)?.unsubscribe?.();
+  model.apiServiceSubscription?.unsubscribe();
 
   if (root.nationality !== undefined && root.nationality !== null) commonService.setItem('nationality', root.nationality);
   else apiService.getNationalityList();
@@ -104,14 +105,13 @@ export function homeCtrl(model: PageModel, ctx: ScreenContext, services: AppServ
   model.tabs = tabs;
   model.current = null;
 
-  const currentTab = () => model.current as HomeTab | null;
   const highlight = (tab: HomeTab, on: boolean) => {
     tab.active = on;
     tab.src = on ? tab.abnormalSrc : tab.normalSrc;
   };
 
   model.tabClick = (tab: HomeTab) => {
-    const current = currentTab();
+    const current = model.current;
     if (current && current.state === tab.state) return;
     if (current) highlight(current, false);
     highlight(tab, true);
@@ -123,7 +123,7 @@ export function homeCtrl(model: PageModel, ctx: ScreenContext, services: AppServ
   let placed = false;
   function placeHighlight(stateName: string): void {
     placed = true;
-    const list = model.tabs as HomeTab[];
+    const list = model.tabs;
     const match = list.find((tab) => tab.state === lastSegment(stateName));
     const tab = match ?? list.find((t) => t.state === 'project');
     if (tab) {

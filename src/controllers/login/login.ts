@@ -1,15 +1,32 @@
-import type { PageModel } from '../../platform/model';
+import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type FormItem } from '../../services/config';
 import { replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
+import type { RootValues } from '../../services/root_values';
 import type { Reply } from '../../services/ws_service';
 
 /** A form row with its validator attached. */
 export interface LoginRow extends FormItem {
   validateFn: (row: LoginRow) => boolean;
+}
+
+/** The sign-in screen's members. */
+export interface LoginScreen {
+  /** The account, password and captcha rows, in that order. */
+  info: LoginRow[];
+  /** The captcha key the image was drawn for. */
+  hash: string;
+  captchaUrl: string;
+  /** A Login is on its way and unanswered. */
+  signingIn: boolean;
+  /** Draws a new captcha image (at most one in each short spacing). */
+  getVerification(): void;
+  loginClick(): void;
+  registerClick(): void;
+  resetPwd(): void;
 }
 
 interface LoginData {
@@ -25,7 +42,7 @@ function rowText(row: LoginRow | undefined): string {
 }
 
 /** The sign-in screen: account, password and, when the server asks for it, an image captcha. */
-export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppServices): void {
+export function loginCtrl(model: ScreenModel<LoginScreen, RootValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService, validateService } = services;
   const validators = [validateService.validateAccount, validateService.validatePwd, validateService.validateImageVerCode];
   const rows: LoginRow[] = validateService.attachValidators(configCopy(CONFIG.login), validators);
@@ -38,10 +55,10 @@ export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppSer
   model.signingIn = false;
   model.getVerification = commonService.getVerImage(model, CONFIG.url.captcha);
   commonService.toggleStatusBarOfiOS('login');
-  (model.getVerification as () => void)();
+  model.getVerification();
 
-  const captchaRow = () => (model.info as LoginRow[])[2] ?? captcha;
-  const refresh = () => (model.getVerification as () => void)();
+  const captchaRow = () => model.info[2] ?? captcha;
+  const refresh = () => model.getVerification();
 
   function setSigningIn(busy: boolean): void {
     model.signingIn = busy;
@@ -52,7 +69,7 @@ export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppSer
   model.loginClick = () => {
     // One Login at a time: a second press while the first is unanswered would sign in twice.
     if (model.signingIn === true) return;
-    const shown = model.info as LoginRow[];
+    const shown = model.info;
     if (!validateService.checkRows(shown)) return;
     const request: Record<string, unknown> = {
       username: rowText(shown[0]).trim(),
@@ -75,7 +92,7 @@ export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppSer
     const source: Record<string, unknown> = { ...data };
     if (groups.length > 0) source.character = groups[0];
     else delete source.character;
-    const record: Record<string, unknown> = { username: rowText((model.info as LoginRow[])[0] ?? account) };
+    const record: Record<string, unknown> = { username: rowText(model.info[0] ?? account) };
     for (const key of CONFIG.userInfoKeys) if (key in source) record[key] = source[key];
     commonService.setItem('userInfo', record);
     const target = record.auth_pass === true ? 'home.project' : 'authentication';
@@ -111,7 +128,6 @@ export function loginCtrl(model: PageModel, ctx: ScreenContext, services: AppSer
     ctx.router.clearHistory();
   });
   ctx.onLeave(() => {
-    const startup = model.apiServiceSubscription as { unsubscribe?: () => void } | undefined;
-    startup?.unsubscribe?.();
+    model.apiServiceSubscription?.unsubscribe();
   });
 }

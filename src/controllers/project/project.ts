@@ -1,4 +1,5 @@
-import type { PageModel } from '../../platform/model';
+import type { ScreenModel } from '../../platform/model';
+import type { PopoverAnchor } from '../../platform/modal';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
@@ -9,6 +10,7 @@ import { replyCount, replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
+import type { HomeValues, StoredUser } from '../home/home_values';
 
 /** A project of the user's list, as the server sends it, with the joined address added here. */
 export interface ProjectRecord {
@@ -31,9 +33,20 @@ export interface ProjectOverview {
   scrollHeight: string;
 }
 
-interface StoredUser {
-  sid?: string;
-  character?: string;
+/** The project home's members. */
+export interface ProjectScreen {
+  project: ProjectOverview;
+  /** The user's projects, for the picker. */
+  projectList: ProjectRecord[];
+  pickerShown: boolean;
+  pickerAnchor: PopoverAnchor;
+  /** The menu's two groups: the views and the configuration entries, each box marked allowed or not. */
+  viewBoxes: DecoratedBox[];
+  configBoxes: DecoratedBox[];
+  /** Makes a project current: shows it, stores it and asks for its head count and teams. */
+  getInformation(picked: ProjectRecord): void;
+  openPopover(event?: PopoverAnchor): void;
+  boxClick(box: DecoratedBox): void;
 }
 
 const VIEW_GROUP_SIZE = 7;
@@ -66,10 +79,10 @@ export function dayFigure(
 }
 
 /** The project tab's home: the current project, its figures and the menu the role permits. */
-export function projectCtrl(model: PageModel, ctx: ScreenContext, services: AppServices): void {
+export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService, timeService } = services;
-  const userInfo = (isRecord(model.userInfo) ? model.userInfo : {}) as StoredUser;
-  const rights = (isRecord(model.permission) ? model.permission : {}) as Record<string, boolean>;
+  const userInfo: StoredUser = isRecord(model.userInfo) ? model.userInfo : {};
+  const rights: Record<string, boolean> = isRecord(model.permission) ? model.permission : {};
   const roleLevel = Number(typeof userInfo.character === 'string' ? codeNumber(CHARACTER, userInfo.character) : undefined);
 
   const overview: ProjectOverview = { currentProject: {}, remainDays: 0, remainDaysLabel: '', workers: 0, scrollHeight: 'auto' };
@@ -89,7 +102,7 @@ export function projectCtrl(model: PageModel, ctx: ScreenContext, services: AppS
   // order, so only the answer to the latest pick may be stored as the current project's teams.
   let teamListsPending = 0;
 
-  const shown = () => model.project as ProjectOverview;
+  const shown = () => model.project;
 
   model.getInformation = (picked: ProjectRecord) => {
     const record: ProjectRecord = { ...picked, address: joinAddress(picked) };
@@ -115,7 +128,7 @@ export function projectCtrl(model: PageModel, ctx: ScreenContext, services: AppS
     apiService.getTeamList({ sid: userInfo.sid, flag: 1, project_id: record.id });
   };
 
-  model.openPopover = (event?: unknown) => {
+  model.openPopover = (event?: PopoverAnchor) => {
     model.pickerAnchor = event ?? null;
     model.pickerShown = true;
   };
@@ -133,7 +146,7 @@ export function projectCtrl(model: PageModel, ctx: ScreenContext, services: AppS
     const again = isProject(stored) ? list.find((p) => p.id === stored.id) : undefined;
     model.projectList = list;
     const chosen = again ?? list[0];
-    if (chosen) (model.getInformation as (p: ProjectRecord) => void)(chosen);
+    if (chosen) model.getInformation(chosen);
   };
 
   const onHeadCount = (reply: Reply) => {

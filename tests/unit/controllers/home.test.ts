@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { homeCtrl, type HomeTab, type UnreadCount } from '../../../src/controllers/home/home';
+import { homeCtrl, type HomeShell, type HomeTab, type UnreadCount } from '../../../src/controllers/home/home';
+import type { RootValues } from '../../../src/services/root_values';
 import { ScreenHost, type RouteConfig } from '../../../src/platform/screen_host';
 import { MemoryHistory } from '../../../src/platform/memory_history';
 import type { PageModel } from '../../../src/platform/model';
@@ -9,7 +10,7 @@ import { makeServices, page, reply, rootModel, screen } from './support';
 const child = async () => (model: PageModel) => void (model.built = true);
 const routes: RouteConfig[] = [
   { name: 'login', url: '/', page, cache: false },
-  { name: 'home', url: '/home', page, controller: async () => homeCtrl as never },
+  { name: 'home', url: '/home', page, controller: async () => homeCtrl },
   { name: 'home.message', url: '/message', page, view: 'home' },
   { name: 'home.project', url: '/project', page, controller: child, cache: false, view: 'home' },
   { name: 'home.mission', url: '/mission', page, cache: false, view: 'home' },
@@ -212,7 +213,7 @@ describe('entering a child screen', () => {
     const env = makeServices();
     env.storage.setItem('userInfo', JSON.stringify(USER));
     const root = rootModel();
-    const model = root.$new();
+    const model = root.$new<HomeShell & RootValues>();
     homeCtrl(model, screen('home', model).ctx, env.services);
     expect(model.isMainState).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginCtrl, LOGIN_ANSWER_WAIT_MS, type LoginRow } from '../../../src/controllers/login/login';
+import { loginCtrl, LOGIN_ANSWER_WAIT_MS, type LoginScreen } from '../../../src/controllers/login/login';
+import type { RootValues } from '../../../src/services/root_values';
 import { SCREEN_EVENTS } from '../../../src/platform/screen_context';
 import type { Reply } from '../../../src/services/ws_service';
 import { errorReply, makeServices, reply, rootModel, screen } from './support';
@@ -12,16 +13,16 @@ function signIn() {
   const root = rootModel();
   const startup = { unsubscribe: vi.fn() };
   root.apiServiceSubscription = startup;
-  const model = root.$new();
+  const model = root.$new<LoginScreen & RootValues>();
   const { ctx, router } = screen('login', model);
   loginCtrl(model, ctx, env.services);
-  const rows = () => model.info as LoginRow[];
+  const rows = () => model.info;
   const fill = (account: string, password: string, captcha = '') => {
     rows()[0].value = account;
     rows()[1].value = password;
     rows()[2].value = captcha;
   };
-  const press = () => (model.loginClick as () => void)();
+  const press = () => model.loginClick();
   const logins = () => env.wire.to(LOGIN);
   const notices = () => env.toast.mock.calls.map((c) => c[0]);
   const stored = () => env.storage.getItem('userInfo');
@@ -118,7 +119,7 @@ describe('captcha on demand', () => {
     const s = signIn();
     vi.advanceTimersByTime(3000);
     const keys = new Set<unknown>([s.model.hash]);
-    const tap = s.model.getVerification as () => void;
+    const tap = s.model.getVerification;
     tap();
     keys.add(s.model.hash);
     vi.advanceTimersByTime(500);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { projectCtrl, type ProjectOverview, type ProjectRecord } from '../../../src/controllers/project/project';
-import type { PageModel } from '../../../src/platform/model';
+import { projectCtrl, type ProjectRecord, type ProjectScreen } from '../../../src/controllers/project/project';
+import type { HomeValues } from '../../../src/controllers/home/home_values';
 import type { DecoratedBox } from '../../../src/services/permission';
 import { permission } from '../../../src/services/permission';
 import { errorReply, makeServices, reply, rootModel, screen } from './support';
@@ -24,21 +24,21 @@ const team = (id: number, projectId: number) => ({ id, name: `班组${id}`, proj
 function projectHome(character = '项目经理', stored?: ProjectRecord) {
   const env = makeServices();
   if (stored) env.storage.setItem('project', JSON.stringify(stored));
-  const home: PageModel = rootModel().$new();
+  const home = rootModel().$new<HomeValues>();
   home.userInfo = { sid: 'sid-x', user_id: 4, character };
   home.permission = permission(character);
   home.reRanderDelayTime = 500;
-  const model = home.$new();
+  const model = home.$new<ProjectScreen & HomeValues>();
   const { ctx, router } = screen('home.project', model);
   router.go = vi.fn(() => Promise.resolve());
   projectCtrl(model, ctx, env.services);
-  const overview = () => model.project as ProjectOverview;
+  const overview = () => model.project;
   const storedItem = (key: string) => {
     const text = env.storage.getItem(key);
     return text === null ? null : JSON.parse(text);
   };
-  const pick = (p: ProjectRecord) => (model.getInformation as (r: ProjectRecord) => void)(p);
-  const boxes = () => [...(model.viewBoxes as DecoratedBox[]), ...(model.configBoxes as DecoratedBox[])];
+  const pick = (p: ProjectRecord) => model.getInformation(p);
+  const boxes = () => [...model.viewBoxes, ...model.configBoxes];
   return { ...env, model, ctx, router, overview, storedItem, pick, boxes, push: env.wire.push };
 }
 
@@ -58,7 +58,7 @@ describe('project list', () => {
     const s = projectHome(role);
     expect(s.wire.sent).toEqual([]);
     expect(s.boxes().every((b) => b.view === false && b.normalSrc.endsWith('_forbidden.svg'))).toBe(true);
-    (s.model.boxClick as (b: DecoratedBox) => void)(s.boxes()[0]);
+    s.model.boxClick(s.boxes()[0]);
     expect(s.router.go).not.toHaveBeenCalled();
   });
 
@@ -212,10 +212,10 @@ describe('day figure', () => {
 describe('menu', () => {
   it('ten boxes: seven under "查看", three under "设置"', () => {
     const s = projectHome();
-    expect((s.model.viewBoxes as DecoratedBox[]).map((b) => b.text)).toEqual([
+    expect(s.model.viewBoxes.map((b) => b.text)).toEqual([
       '考勤表', '工资单', '组织架构', '工人管理', '工件', '工人位置', '人员轨迹',
     ]);
-    expect((s.model.configBoxes as DecoratedBox[]).map((b) => b.text)).toEqual(['考勤机', 'IC定位卡', '考勤卡']);
+    expect(s.model.configBoxes.map((b) => b.text)).toEqual(['考勤机', 'IC定位卡', '考勤卡']);
   });
 
   it('a team leader sees the pay roll forbidden and cannot open it; allowed boxes open their state', () => {
@@ -223,7 +223,7 @@ describe('menu', () => {
     const byState = (state: string) => s.boxes().find((b) => b.state === state) as DecoratedBox;
     expect(byState('payroll')).toMatchObject({ view: false, normalSrc: 'img/payroll_forbidden.svg' });
     expect(byState('attendance')).toMatchObject({ view: true, opt: true, normalSrc: 'img/attendance_normal.svg' });
-    const click = s.model.boxClick as (b: DecoratedBox) => void;
+    const click = s.model.boxClick;
     click(byState('payroll'));
     expect(s.router.go).not.toHaveBeenCalled();
     click(byState('attendance'));
@@ -233,7 +233,7 @@ describe('menu', () => {
   it('a box whose screen is not there yet fails quietly', async () => {
     const s = projectHome();
     s.router.go = vi.fn(() => Promise.reject(new Error('unknown state: home.attCard')));
-    expect(() => (s.model.boxClick as (b: DecoratedBox) => void)(s.boxes()[9])).not.toThrow();
+    expect(() => s.model.boxClick(s.boxes()[9])).not.toThrow();
     await Promise.resolve();
   });
 });
@@ -241,8 +241,10 @@ describe('menu', () => {
 describe('picker', () => {
   it('opens with the tap and closes with a pick', () => {
     const s = projectHome();
-    (s.model.openPopover as (e: unknown) => void)('tap');
-    expect([s.model.pickerShown, s.model.pickerAnchor]).toEqual([true, 'tap']);
+    const tap = new Event('click');
+    s.model.openPopover(tap);
+    expect(s.model.pickerShown).toBe(true);
+    expect(s.model.pickerAnchor).toBe(tap);
     s.pick(project(1));
     expect(s.model.pickerShown).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { createRootModel, type PageModel } from '../../../src/platform/model';
+import { createRootModel, type ModelApi, type PageModel } from '../../../src/platform/model';
 import { ScreenContext, SCREEN_EVENTS, type Navigator } from '../../../src/platform/screen_context';
 import { systemClock } from '../../../src/platform/ports';
 import { SubApi, type CommandChannel } from '../../../src/services/api_service';
@@ -14,6 +14,7 @@ import { validateService } from '../../../src/services/validate_service';
 import type { Command, Reply } from '../../../src/services/ws_service';
 import { i18n } from '../../../src/services/i18n_zh_cn';
 import { CHARACTER, EDU } from '../../../src/services/constant';
+import type { RootValues } from '../../../src/services/root_values';
 
 /** A command channel the test drives: records what is sent, publishes what the test pushes. */
 export function fakeChannel() {
@@ -75,21 +76,21 @@ export function fakeRouter(start = 'login') {
 }
 
 /** The root model as the start-up duties leave it. */
-export function rootModel(): PageModel {
-  const root = createRootModel();
+export function rootModel(): PageModel<RootValues> {
+  const root = createRootModel<RootValues>();
   root.i18n = i18n;
   root.CHARACTER = CHARACTER;
   root.EDU = EDU;
   return root;
 }
 
-export function screen(stateName: string, model: PageModel, router = fakeRouter(stateName)) {
+export function screen(stateName: string, model: ModelApi, router = fakeRouter(stateName)) {
   const ctx = new ScreenContext(stateName, {}, model, router);
   ctx.markShown(true);
   return { ctx, router };
 }
 
-export function enter(model: PageModel, stateName: string): void {
+export function enter(model: ModelApi, stateName: string): void {
   model.$emit(SCREEN_EVENTS.beforeEnter, { stateName, params: {} });
 }
 
