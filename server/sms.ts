@@ -1,4 +1,8 @@
-/** Sent SMS verification codes. Nothing is really sent: dev mode shows them to tests. */
+/**
+ * Sent SMS verification codes. Nothing is really sent: dev mode shows them to
+ * tests. A code lives ten minutes, is used once, and dies after five wrong
+ * tries; a phone gets at most one code a minute for each purpose.
+ */
 import { randomInt } from 'node:crypto';
 
 export interface SmsRecord {
@@ -6,39 +10,100 @@ export interface SmsRecord {
   purpose: string;
   code: string;
   sentAt: number;
+  /** Wrong codes tried against this one. */
+  tries: number;
+  used: boolean;
 }
 
+export type CodeCheck = 'ok' | 'wrong' | 'tooManyTries' | 'none';
+
 export const SMS_LIFETIME_MS = 10 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_MAX_TRIES = 5;
+const MAX_RECORDS = 10_000;
+const MAX_TRACKED = 10_000;
+
+const keyOf = (phone: string, purpose: string) => `${purpose}\n${phone}`;
 
 export class SmsOutbox {
   private readonly sent: SmsRecord[] = [];
+  private readonly failures = new Map<string, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
   send(phone: string, purpose: string): SmsRecord {
-    const record = { phone, purpose, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: this.now() };
+    const record = {
+      phone,
+      purpose,
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      sentAt: this.now(),
+      tries: 0,
+      used: false,
+    };
+    if (this.sent.length >= MAX_RECORDS) this.sent.shift();
     this.sent.push(record);
     return record;
   }
 
-  /** True for the latest live code of that phone and purpose; a matched code is used up. */
-  check(phone: string, purpose: string, code: string): boolean {
-    for (let i = this.sent.length - 1; i >= 0; i -= 1) {
-      const record = this.sent[i]!;
-      if (record.phone !== phone || record.purpose !== purpose) continue;
-      if (this.now() - record.sentAt > SMS_LIFETIME_MS || record.code !== code) return false;
-      this.sent.splice(i, 1);
-      return true;
+  /** Milliseconds until the phone may be sent another code for the purpose; 0 when it may now. */
+  waitBeforeNext(phone: string, purpose: string): number {
+    const last = this.latest(phone, purpose);
+    return last ? Math.max(0, last.sentAt + SMS_RESEND_MS - this.now()) : 0;
+  }
+
+  /** Checks a typed code against the latest one sent; a matched code is used up. */
+  verify(phone: string, purpose: string, code: string): CodeCheck {
+    const record = this.latest(phone, purpose);
+    if (!record || record.used || this.now() - record.sentAt > SMS_LIFETIME_MS) return 'none';
+    if (record.tries >= SMS_MAX_TRIES) return 'tooManyTries';
+    if (record.code !== code) {
+      record.tries += 1;
+      return 'wrong';
     }
-    return false;
+    record.used = true;
+    return 'ok';
+  }
+
+  /** Whether the code is the phone's live one for the purpose (and uses it up). */
+  check(phone: string, purpose: string, code: string): boolean {
+    return this.verify(phone, purpose, code) === 'ok';
   }
 
   /** Codes sent to the phone that are still live, whatever their purpose. */
   liveCount(phone: string): number {
-    return this.sent.filter((r) => r.phone === phone && this.now() - r.sentAt <= SMS_LIFETIME_MS).length;
+    return this.sent.filter((r) => r.phone === phone && !r.used && this.now() - r.sentAt <= SMS_LIFETIME_MS).length;
+  }
+
+  /** Wrong codes and too early requests of a phone, for the captcha that repeated failures bring. */
+  failuresOf(phone: string, purpose: string): number {
+    return this.failures.get(keyOf(phone, purpose)) ?? 0;
+  }
+
+  countFailure(phone: string, purpose: string): number {
+    const key = keyOf(phone, purpose);
+    const count = (this.failures.get(key) ?? 0) + 1;
+    this.failures.delete(key);
+    if (this.failures.size >= MAX_TRACKED) {
+      const oldest = this.failures.keys().next().value;
+      if (oldest !== undefined) this.failures.delete(oldest);
+    }
+    this.failures.set(key, count);
+    return count;
+  }
+
+  clearFailures(phone: string, purpose: string): void {
+    this.failures.delete(keyOf(phone, purpose));
   }
 
   list(): readonly SmsRecord[] {
     return this.sent;
+  }
+
+  private latest(phone: string, purpose: string): SmsRecord | undefined {
+    for (let i = this.sent.length - 1; i >= 0; i -= 1) {
+      const record = this.sent[i]!;
+      if (record.phone === phone && record.purpose === purpose) return record;
+    }
+    return undefined;
   }
 }

@@ -6,6 +6,7 @@ import { found, ok, publicPath, signedInPath, type PathHandler } from '../regist
 import { roleText } from '../roles';
 import type { Store } from '../store';
 import { field } from '../validation';
+import { accountPaths } from './accounts';
 import { phoneChangePaths } from './employee_phone';
 
 const MAX_TRACKED_ACCOUNTS = 10_000;
@@ -125,4 +126,5 @@ export const employeePaths: readonly PathHandler[] = [
   qrLoginForApp,
   personalIdList,
   ...phoneChangePaths,
+  ...accountPaths,
 ];
