@@ -15,6 +15,7 @@ import { receiveUpload } from './http/upload';
 import { checkVersion } from './http/version';
 import { prepareMediaFolder } from './media_folder';
 import { allPaths } from './paths';
+import type { Seed } from './fixtures';
 import { createStore, type Store } from './store';
 import { createCommandChannel } from './ws';
 
@@ -29,6 +30,8 @@ export interface ServerOptions {
   mediaDir?: string;
   /** No log lines. */
   quiet?: boolean;
+  /** Demo data to start from instead of the usual fixtures (the benchmarks' large project). */
+  seed?: Seed;
 }
 
 export interface RunningServer {
@@ -56,7 +59,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const staticDir = opts.staticDir ?? fileURLToPath(new URL('../dist', import.meta.url));
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   if (!existsSync(join(staticDir, 'index.html')) && !opts.quiet) console.warn(`没有找到构建好的应用（${staticDir}），请先运行 npm run build`);
-  const store = await createStore();
+  const store = await createStore(opts.seed);
   const media = await prepareMediaFolder(opts.mediaDir, store.media);
   let ownOrigin = '';
 

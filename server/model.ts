@@ -211,3 +211,100 @@ export interface WorkflowRequest {
   fields: Record<string, string | number>;
   tasks: TaskStep[];
 }
+
+/** A month's batch of wage payments on one project; head count and total come from its lines. */
+export interface PayRoll {
+  id: number;
+  projectId: number;
+  name: string;
+  /** A day of the month paid, "YYYY-MM-DD". */
+  month: string;
+  /** "YYYY-MM-DD HH:mm:ss", or null before payment. */
+  payTime: string | null;
+  /** 0 to submit, 1 to pay, 2 paying, 3 paid, 4 refused. */
+  status: number;
+}
+
+export interface PayRollLine {
+  id: number;
+  payrollId: number;
+  workerId: number;
+  teamId: number;
+  accNo: string;
+  amount: number;
+  /** Paid to the worker in that month so far. */
+  payed: number;
+  refAmount: number;
+  /** 0 to pay, 1 paid, 2 failed, 3 doubtful, 4 paying. */
+  status: number;
+}
+
+/** A completion that a worker reported for a piece of a piece-pay contract. */
+export interface PieceFinish {
+  id: number;
+  /** The id of the piece (a piece-pay term). */
+  pieceId: number;
+  finishDate: string;
+  num: number;
+  /** Share of the price paid, 0.8 for 80 %. */
+  qualityPercent: number;
+  comment: string;
+  /** The completion request and its status text. */
+  requestId: number | null;
+  requestStatus: string;
+}
+
+export interface Certificate {
+  id: number;
+  worktypeId: number;
+  startDate: string;
+  finishDate: string;
+  mechanism: string;
+  num: string;
+  /** An education code of the app's table. */
+  education: number;
+  /** Stored paths, empty when not uploaded. */
+  imageface: string;
+  imageback: string;
+}
+
+export interface OwnWorkRecord {
+  id: number;
+  start: string;
+  finish: string;
+  companyName: string;
+  projectName: string;
+  job: string;
+}
+
+export interface EducationRecord {
+  id: number;
+  startDate: string;
+  finishDate: string;
+  school: string;
+  major: string;
+  /** An education code of the app's table. */
+  degree: number;
+}
+
+export interface HomeRecord {
+  marriage: boolean;
+  childnum: number;
+  marryday: string;
+  emergencyName: string;
+  emergencyTel: string;
+  emergencyRelation: string;
+  province: string;
+  city: string;
+  dist: string;
+  street: string;
+  detail: string;
+}
+
+/** What a person keeps on file besides the account: certificates, own work records, education, family. */
+export interface PersonFile {
+  certificates: Certificate[];
+  workRecords: OwnWorkRecord[];
+  education: EducationRecord[];
+  home: HomeRecord | null;
+}

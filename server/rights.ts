@@ -88,3 +88,19 @@ export function cardsOf<C extends { projectId: number; workerId: number | null }
   const workers = new Set(visibleContracts(store, user).map((c) => c.workerId));
   return inScope.filter((c) => c.workerId !== null && workers.has(c.workerId));
 }
+
+/**
+ * Whose person file a user may open: their own, and for company roles the
+ * people of their projects they can see (the managers, the leaders and
+ * inspectors of their teams, the workers under contract in them).
+ */
+export function canSeePerson(store: Store, user: User, personId: number): boolean {
+  if (personId === user.id) return true;
+  if (user.role > ROLE.qualityStaff) return false;
+  const projects = projectsOf(store, user);
+  if (projects.some((p) => p.managerId === personId || p.labourManagerId === personId)) return true;
+  const teams = teamsIn(store, user, new Set(projects.map((p) => p.id)));
+  if (teams.some((t) => t.leaderId === personId || t.qualityManageId === personId)) return true;
+  const teamIds = new Set(teams.map((t) => t.id));
+  return store.contracts.some((c) => c.workerId === personId && teamIds.has(c.teamId));
+}

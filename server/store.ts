@@ -15,6 +15,10 @@ import type {
   LocationCard,
   Message,
   PasswordHash,
+  PayRoll,
+  PayRollLine,
+  PersonFile,
+  PieceFinish,
   Project,
   Team,
   UploadedFile,
@@ -57,6 +61,11 @@ export class Store {
   locationCards: LocationCard[];
   messages: Message[];
   requests: WorkflowRequest[];
+  payRolls: PayRoll[];
+  payRollLines: PayRollLine[];
+  pieceFinishes: PieceFinish[];
+  /** Certificates, own work records, education and family, by user id. */
+  personFiles: Map<number, PersonFile>;
   /** The version list, newest first; tests replace it to force updates. */
   versions: VersionRecord[];
   uploads: UploadedFile[] = [];
@@ -88,6 +97,10 @@ export class Store {
     this.locationCards = seed.locationCards;
     this.messages = seed.messages;
     this.requests = seed.requests;
+    this.payRolls = seed.payRolls;
+    this.payRollLines = seed.payRollLines;
+    this.pieceFinishes = seed.pieceFinishes;
+    this.personFiles = seed.personFiles;
     this.versions = seed.versions;
     this.accounts = seed.accounts;
     this.media = seed.media;

@@ -2,7 +2,22 @@
  * Records as the app reads them: flat, with the related names joined in under
  * the real server's double-underscore field names.
  */
-import type { AttendanceCard, AttendanceResult, LocationCard, Message, Project, Team, WorkerContract, WorkflowRequest } from './model';
+import type {
+  AttendanceCard,
+  AttendanceResult,
+  LocationCard,
+  Message,
+  PayRoll,
+  PayRollLine,
+  PieceFinish,
+  PiecePayTerm,
+  Project,
+  Team,
+  User,
+  WorkerContract,
+  WorkflowRequest,
+} from './model';
+import { roleText } from './roles';
 import type { Store } from './store';
 
 export function projectRecord(store: Store, p: Project) {
@@ -143,4 +158,150 @@ export function attendanceResultRecord(store: Store, r: AttendanceResult) {
     availability_work_hour: r.availabilityWorkHour,
     confirm: r.confirm,
   };
+}
+export function payRollRecord(store: Store, r: PayRoll) {
+  const lines = store.payRollLines.filter((l) => l.payrollId === r.id);
+  return {
+    id: r.id,
+    name: r.name,
+    month: r.month,
+    num: lines.length,
+    amount: lines.reduce((sum, l) => sum + l.amount, 0),
+    pay_time: r.payTime,
+    status: r.status,
+    project_id: r.projectId,
+  };
+}
+
+export function payRollLineRecord(store: Store, l: PayRollLine) {
+  const roll = store.payRolls.find((r) => r.id === l.payrollId);
+  const worker = store.user(l.workerId);
+  return {
+    id: l.id,
+    payroll_id: l.payrollId,
+    acc_name: worker?.realname ?? '',
+    acc_no: l.accNo,
+    phone: worker?.username ?? '',
+    amount: l.amount,
+    payed: l.payed,
+    ref_amount: l.refAmount,
+    status: l.status,
+    team__name: store.team(l.teamId)?.name ?? '',
+    month: roll?.month ?? '',
+    pay_time: roll?.payTime ?? null,
+    project_name: roll ? (store.project(roll.projectId)?.name ?? '') : '',
+  };
+}
+
+export function pieceRecord(store: Store, c: WorkerContract, piece: PiecePayTerm) {
+  return {
+    id: piece.id,
+    name: piece.name,
+    location: piece.location,
+    pay_mount: piece.pay_mount,
+    num: piece.num,
+    standard: piece.standard,
+    contract_id: c.id,
+    contract__worker__employee__realname: store.user(c.workerId)?.realname ?? '',
+  };
+}
+
+export function pieceFinishRecord(f: PieceFinish) {
+  return {
+    id: f.id,
+    workpieces_id: f.pieceId,
+    finish_date: f.finishDate,
+    num: f.num,
+    quality_percent: f.qualityPercent,
+    comment: f.comment,
+    request_id: f.requestId,
+    request_status: f.requestStatus,
+  };
+}
+
+export function companyUserRecord(u: User) {
+  return { user_id: u.id, realname: u.realname, user__username: u.username, user__groups__name: roleText(u.role), company_id: u.companyId };
+}
+
+/** Everything the person file shows of one person, in the parts the app reads. */
+export function personFileRecord(store: Store, person: User, mediaUrl: (storedPath: string) => string) {
+  const file = store.personFiles.get(person.id);
+  const workTypes = person.workTypeIds.map((id) => store.workType(id)?.name ?? '').filter((name) => name !== '');
+  const company = store.companies.find((c) => c.id === person.companyId);
+  const home = file?.home;
+  return {
+    basic_info: {
+      headImg: mediaUrl(person.faceImage),
+      name: person.realname,
+      phone: person.username,
+      company: company?.name ?? '',
+      role: roleText(person.role),
+      worktype: workTypes.length === 1 ? workTypes[0] : workTypes,
+    },
+    person_id_info: person.idNumber
+      ? [{ num: person.idNumber, sex: person.sex === '男' ? 1 : 0, birth_date: birthDate(person.idNumber), nationality: person.nationality }]
+      : [],
+    work_cert_info: (file?.certificates ?? []).map((c) => ({
+      id: c.id,
+      worktype_id: c.worktypeId,
+      usestart_date: c.startDate,
+      usefinish_date: c.finishDate,
+      mechanism: c.mechanism,
+      num: c.num,
+      education: c.education,
+      imageface: c.imageface,
+      imageback: c.imageback,
+    })),
+    platfrom_work_expr_info: store.contracts
+      .filter((c) => c.workerId === person.id && c.requestStatus === '完成')
+      .map((c) => {
+        const team = store.team(c.teamId);
+        return {
+          id: c.id,
+          start_day: c.startDay,
+          finish_day: c.finishDay,
+          team__project__name: team ? (store.project(team.projectId)?.name ?? '') : '',
+          team__name: team?.name ?? '',
+          worktype__name: store.workType(c.workTypeId)?.name ?? '',
+        };
+      }),
+    work_expr_info: (file?.workRecords ?? []).map((w) => ({
+      id: w.id,
+      start: w.start,
+      finish: w.finish,
+      company_name: w.companyName,
+      project_name: w.projectName,
+      job: w.job,
+    })),
+    edu_info: (file?.education ?? []).map((e) => ({
+      id: e.id,
+      start_date: e.startDate,
+      finish_date: e.finishDate,
+      school__name: e.school,
+      major: e.major,
+      degree: e.degree,
+    })),
+    home_info: home
+      ? [
+          {
+            marriage: home.marriage,
+            childnum: home.childnum,
+            marryday: home.marryday,
+            emergency_contact_name: home.emergencyName,
+            emergency_contact_tel: home.emergencyTel,
+            emergency_contact_relation: home.emergencyRelation,
+            homeaddr__province: home.province,
+            homeaddr__city: home.city,
+            homeaddr__dist: home.dist,
+            homeaddr__street: home.street,
+            homeaddr__detail: home.detail,
+          },
+        ]
+      : [],
+  };
+}
+
+function birthDate(idNumber: string): string {
+  const digits = idNumber.slice(6, 14);
+  return /^\d{8}$/.test(digits) ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}` : '';
 }

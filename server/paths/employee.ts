@@ -3,11 +3,13 @@ import { z } from 'zod';
 import { fieldDetail, ReplyError } from '../envelope';
 import { verifyPassword } from '../passwords';
 import { found, ok, publicPath, signedInPath, type PathHandler } from '../registry';
+import { canSeePerson } from '../rights';
 import { roleText } from '../roles';
 import type { Store } from '../store';
 import { field } from '../validation';
 import { accountPaths } from './accounts';
 import { phoneChangePaths } from './employee_phone';
+import { personFileRecord } from '../wire';
 
 const MAX_TRACKED_ACCOUNTS = 10_000;
 
@@ -117,6 +119,18 @@ const personalIdList = signedInPath({
     }),
 });
 
+// A person file is given only to those who may see the person: one unknown and one hidden look alike.
+const basicInfoList = signedInPath({
+  path: 'employee.consumer.BasicInfoList',
+  schema: z.strictObject({ sid: field.sid, user_id: field.id }),
+  handle: (params, { store, user, mediaUrl }) => {
+    const person = store.user(params.user_id);
+    if (!person || !canSeePerson(store, user, person.id)) throw new ReplyError(2113, fieldDetail('user_id', '无权查看此人员的信息'));
+    return found(personFileRecord(store, person, mediaUrl));
+  },
+});
+
+
 export const employeePaths: readonly PathHandler[] = [
   login,
   logout,
@@ -125,6 +139,7 @@ export const employeePaths: readonly PathHandler[] = [
   nationalityList,
   qrLoginForApp,
   personalIdList,
+  basicInfoList,
   ...phoneChangePaths,
   ...accountPaths,
 ];

@@ -1,10 +1,11 @@
 /** Server module `employer`: the company's projects, users and cards. */
 import { z } from 'zod';
+import { fieldDetail, ReplyError } from '../envelope';
 import { found, publicPath, signedInPath, type PathHandler } from '../registry';
 import { projectsOf } from '../rights';
 import { ROLE, roleRange } from '../roles';
 import { field } from '../validation';
-import { projectRecord } from '../wire';
+import { companyUserRecord, projectRecord } from '../wire';
 
 /** Roles that have a project list at all. */
 export const PROJECT_ROLES = roleRange(1, 9);
@@ -60,4 +61,22 @@ const searchWorker = signedInPath({
   },
 });
 
-export const employerPaths: readonly PathHandler[] = [projectList, searchCompany, searchWorker];
+/** Company staff roles: the users a team's leader and inspector are chosen among. */
+const STAFF_ROLES = roleRange(1, 8);
+
+// Staff see the users of their own company only; platform operations see every company's.
+const companyUserList = signedInPath({
+  path: 'employer.consumer.CompanyUserList',
+  schema: z.strictObject({ sid: field.sid, company_id: z.array(field.id).min(1) }),
+  roles: STAFF_ROLES,
+  handle: (params, { store, user }) => {
+    const companies = new Set(params.company_id);
+    if (user.role !== ROLE.platformOps && [...companies].some((id) => id !== user.companyId)) {
+      throw new ReplyError(2113, fieldDetail('company_id', '只能查看本公司的员工'));
+    }
+    const staff = store.users.filter((u) => u.companyId !== null && companies.has(u.companyId) && STAFF_ROLES.includes(u.role));
+    return found({ worker: staff.map(companyUserRecord) });
+  },
+});
+
+export const employerPaths: readonly PathHandler[] = [projectList, searchCompany, searchWorker, companyUserList];

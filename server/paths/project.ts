@@ -1,13 +1,13 @@
 /** Server module `project`: teams, worker contracts and the project's daily records. */
 import { z } from 'zod';
 import { fieldDetail, ReplyError } from '../envelope';
-import type { Project, User, WorkerContract } from '../model';
-import { found, signedInPath, type PathHandler } from '../registry';
+import type { Project, Team, User, WorkerContract } from '../model';
+import { found, ok, signedInPath, type PathHandler } from '../registry';
 import { canSeeProject, teamsOf, visibleContracts } from '../rights';
-import { roleRange } from '../roles';
+import { ROLE, roleRange, roleText, type RoleNumber } from '../roles';
 import type { Store } from '../store';
 import { field, pageAndLimitTogether } from '../validation';
-import { contractRecord, pageOf, teamRecord } from '../wire';
+import { contractRecord, pageOf, payRollLineRecord, payRollRecord, pieceFinishRecord, pieceRecord, teamRecord } from '../wire';
 import { PROJECT_ROLES } from './employer';
 
 /** The project a request names, if the user may work on it: 2200 when it does not exist, 2113 when it is not theirs. */
@@ -102,4 +102,182 @@ const workerContractList = signedInPath({
   },
 });
 
-export const projectPaths: readonly PathHandler[] = [teamList, workerContractList];
+// ---------------------------------------------------------------- teams
+
+/** Letters, digits, "_", "-" and the common Chinese characters, at least one. */
+const teamName = z.string().regex(/^[A-Za-z0-9_\-\u4e00-\u9fa5]+$/, '班组名称只能由中英文、数字、下划线、中划线组成');
+
+/** Only the project manager forms, changes and removes the teams of his projects. */
+const TEAM_EDITORS: readonly RoleNumber[] = [ROLE.projectManager];
+
+/** A leader or inspector must hold that role in the project's first contracting company. */
+function staffOf(store: Store, project: Project, id: number, role: RoleNumber, name: string): User {
+  const person = store.user(id);
+  if (!person || person.role !== role || person.companyId !== project.firstContractingId) {
+    throw new ReplyError(2120, fieldDetail(name, `不是本工程承包公司的${roleText(role)}`));
+  }
+  return person;
+}
+
+function uniqueName(store: Store, project: Project, name: string, except?: Team): void {
+  if (store.teams.some((t) => t.projectId === project.id && t.name === name && t !== except)) {
+    throw new ReplyError(2201, fieldDetail('name', '本工程已有同名班组'));
+  }
+}
+
+const teamForm = {
+  sid: field.sid,
+  project_id: field.id,
+  name: teamName,
+  leader_id: field.id,
+  quality_manage_id: field.id,
+};
+
+const teamAdd = signedInPath({
+  path: 'project.consumer.TeamAdd',
+  schema: z.strictObject(teamForm),
+  roles: TEAM_EDITORS,
+  handle: (params, { store, user }) => {
+    const project = projectOf(store, user, params.project_id);
+    const leader = staffOf(store, project, params.leader_id, ROLE.teamLeader, 'leader_id');
+    const inspector = staffOf(store, project, params.quality_manage_id, ROLE.qualityStaff, 'quality_manage_id');
+    uniqueName(store, project, params.name);
+    const team = store.factories.team({ projectId: project.id, name: params.name, leaderId: leader.id, qualityManageId: inspector.id });
+    store.teams.push(team);
+    return ok(teamRecord(store, team));
+  },
+});
+
+/** The team a request names, on a project the user manages. */
+function ownTeam(store: Store, user: User, teamId: number): { team: Team; project: Project } {
+  const team = store.team(teamId);
+  if (!team) throw new ReplyError(2200, fieldDetail('team_id', '班组不存在'));
+  return { team, project: projectOf(store, user, team.projectId) };
+}
+
+const teamUpdate = signedInPath({
+  path: 'project.consumer.TeamUpdate',
+  schema: z.strictObject({ ...teamForm, team_id: field.id }),
+  roles: TEAM_EDITORS,
+  handle: (params, { store, user }) => {
+    const { team, project } = ownTeam(store, user, params.team_id);
+    if (project.id !== params.project_id) throw new ReplyError(2120, fieldDetail('team_id', '班组不属于此工程'));
+    const leader = staffOf(store, project, params.leader_id, ROLE.teamLeader, 'leader_id');
+    const inspector = staffOf(store, project, params.quality_manage_id, ROLE.qualityStaff, 'quality_manage_id');
+    uniqueName(store, project, params.name, team);
+    Object.assign(team, { name: params.name, leaderId: leader.id, qualityManageId: inspector.id });
+    return ok(teamRecord(store, team));
+  },
+});
+
+// A team that still holds contracts or pay lines stays: removing it would orphan them.
+const teamDelete = signedInPath({
+  path: 'project.consumer.TeamDelete',
+  schema: z.strictObject({ sid: field.sid, team_id: field.id }),
+  roles: TEAM_EDITORS,
+  handle: (params, { store, user }) => {
+    const { team } = ownTeam(store, user, params.team_id);
+    if (store.contracts.some((c) => c.teamId === team.id) || store.payRollLines.some((l) => l.teamId === team.id)) {
+      throw new ReplyError(2203, fieldDetail('team_id', '班组下还有工人合同，不能删除'));
+    }
+    store.teams = store.teams.filter((t) => t !== team);
+    return ok({});
+  },
+});
+
+// ---------------------------------------------------------------- pay rolls
+
+/** Roles that see a project's pay rolls. */
+const PAYROLL_ROLES = roleRange(1, 5);
+
+const payRollList = signedInPath({
+  path: 'project.consumer.PayRollList',
+  schema: z.strictObject({ sid: field.sid, project_id: field.id }),
+  roles: PAYROLL_ROLES,
+  handle: (params, { store, user }) => {
+    const project = projectOf(store, user, params.project_id);
+    const rolls = store.payRolls.filter((r) => r.projectId === project.id).sort((a, b) => b.month.localeCompare(a.month));
+    return found({ pay_rolls: rolls.map((r) => payRollRecord(store, r)) });
+  },
+});
+
+const payRollDetailsQuery = z
+  .strictObject({ sid: field.sid, payroll_id: field.id.optional(), team: field.text.optional(), self: field.one.optional() })
+  .superRefine((q, ctx) => {
+    const byRoll = q.payroll_id !== undefined;
+    if (byRoll === (q.self !== undefined)) {
+      ctx.addIssue({ code: 'custom', path: [byRoll ? 'self' : 'payroll_id'], message: 'payroll_id 与 self 须发送其中一个' });
+    } else if (byRoll && q.team === undefined) {
+      ctx.addIssue({ code: 'custom', path: ['team'], message: '缺少此参数（与 payroll_id 一起发送）' });
+    } else if (!byRoll && q.team !== undefined) {
+      ctx.addIssue({ code: 'custom', path: ['team'], message: '只能与 payroll_id 一起发送' });
+    }
+  });
+
+// Everyone may read their own lines; a pay roll's lines only the roles that see its project's pay rolls.
+const payRollDetailsList = signedInPath({
+  path: 'project.consumer.PayRollDetailsList',
+  schema: payRollDetailsQuery,
+  handle: (q, { store, user }) => {
+    let lines = store.payRollLines.filter((l) => l.workerId === user.id);
+    if (q.payroll_id !== undefined) {
+      const roll = store.payRolls.find((r) => r.id === q.payroll_id);
+      if (!roll) throw new ReplyError(2200, fieldDetail('payroll_id', '工资单不存在'));
+      if (!PAYROLL_ROLES.includes(user.role)) throw new ReplyError(2113, '当前角色无权查看工资单');
+      projectOf(store, user, roll.projectId);
+      lines = store.payRollLines.filter((l) => l.payrollId === roll.id && (q.team === '' || store.team(l.teamId)?.name === q.team));
+    }
+    return found({ pay_roll_details: lines.map((l) => payRollLineRecord(store, l)) });
+  },
+});
+
+// ---------------------------------------------------------------- work pieces
+
+const workPieceList = signedInPath({
+  path: 'project.consumer.WorkPieceList',
+  schema: z.strictObject({
+    sid: field.sid,
+    project_id: field.id.optional(),
+    request_status: field.text.optional(),
+    history_view: z.literal(true).optional(),
+    user_id: field.id.optional(),
+    request_id: field.id.optional(),
+  }),
+  roles: COMPANY_ROLES,
+  handle: (q, { store, user }) => {
+    if (q.project_id !== undefined) projectOf(store, user, q.project_id);
+    const contracts = visibleContracts(store, user).filter(
+      (c) =>
+        c.type === 'work_piece_pay' &&
+        c.requestStatus === '完成' &&
+        (q.project_id === undefined || store.team(c.teamId)?.projectId === q.project_id) &&
+        (q.user_id === undefined || c.workerId === q.user_id),
+    );
+    const pieces = contracts.flatMap((c) => c.piecePay.map((piece) => ({ contract: c, piece })));
+    const pieceIds = new Set(pieces.map(({ piece }) => piece.id));
+    const finishes = store.pieceFinishes.filter(
+      (f) =>
+        pieceIds.has(f.pieceId) &&
+        (q.request_id === undefined || f.requestId === q.request_id) &&
+        (q.request_status === undefined || f.requestStatus === q.request_status),
+    );
+    // Asked for one request's records, the pieces are those it reports on.
+    const reported = new Set(finishes.map((f) => f.pieceId));
+    const shown = q.request_id === undefined ? pieces : pieces.filter(({ piece }) => reported.has(piece.id));
+    return found({
+      work_piece_pay: shown.map(({ contract, piece }) => pieceRecord(store, contract, piece)),
+      work_piece_finish_flow: finishes.map(pieceFinishRecord),
+    });
+  },
+});
+
+export const projectPaths: readonly PathHandler[] = [
+  teamList,
+  workerContractList,
+  teamAdd,
+  teamUpdate,
+  teamDelete,
+  payRollList,
+  payRollDetailsList,
+  workPieceList,
+];
