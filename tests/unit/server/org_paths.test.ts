@@ -128,8 +128,10 @@ describe('teams', () => {
 
 describe('person file', () => {
   const INFO = 'employee.consumer.BasicInfoList';
-  const carpenterWorker = (): number => server.store.contracts.find((c) => c.teamId === 1 && c.workerId !== userId('13800000009'))!.workerId;
-  const rebarWorker = (): number => server.store.contracts.find((c) => c.teamId === 2)!.workerId;
+  function workerOf(teamId: number): number {
+    const signed = userId('13800000009');
+    return server.store.contracts.find((c) => c.teamId === teamId && c.workerId !== signed)!.workerId;
+  }
 
   it('gives the project manager all five parts of a worker', async () => {
     const reply = await call(INFO, ROLE.projectManager, { user_id: userId('13800000009') });
@@ -144,14 +146,21 @@ describe('person file', () => {
   });
 
   it.each([
-    ['himself', ROLE.signedWorker, () => userId('13800000009'), 1001],
-    ['another worker', ROLE.signedWorker, carpenterWorker, 2113],
-    ['a worker of his team', ROLE.teamLeader, carpenterWorker, 1001],
-    ['a worker of another team', ROLE.teamLeader, rebarWorker, 2113],
-    ['the labour manager of his project', ROLE.constructionStaff, () => userId('13800000005'), 1001],
-    ['nobody', ROLE.projectManager, () => 99999, 2113],
-  ] as const)('answers a request for %s with %i', async (_case, role, person, code) => {
-    expect((await call(INFO, role, { user_id: person() })).code).toBe(code);
+    ['himself', ROLE.signedWorker, 'self', 1001],
+    ['another worker', ROLE.signedWorker, 'carpenter', 2113],
+    ['a worker of his team', ROLE.teamLeader, 'carpenter', 1001],
+    ['a worker of another team', ROLE.teamLeader, 'rebar', 2113],
+    ['the labour manager of his project', ROLE.constructionStaff, 'labour', 1001],
+    ['nobody', ROLE.projectManager, 'nobody', 2113],
+  ] as const)('answers a request for %s with %i', async (_case, role, who, code) => {
+    const person: Record<typeof who, () => number> = {
+      self: () => userId('13800000009'),
+      carpenter: () => workerOf(1),
+      rebar: () => workerOf(2),
+      labour: () => userId('13800000005'),
+      nobody: () => 99999,
+    };
+    expect((await call(INFO, role, { user_id: person[who]() })).code).toBe(code);
   });
 
   it('answers user_id as text with 2120', async () => {
