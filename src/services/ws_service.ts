@@ -28,7 +28,8 @@ export interface Reply<D = unknown> {
 export interface SocketHandlers {
   open(): void;
   message(data: unknown): void;
-  close(reason: string): void;
+  /** `clean`: the closing handshake completed; a cut connection closes unclean (code 1006). */
+  close(reason: string, clean: boolean): void;
   error(): void;
 }
 
@@ -49,7 +50,7 @@ export const browserSocket: SocketFactory = (address, handlers) => {
   const socket = new WebSocket(address);
   socket.onopen = () => handlers.open();
   socket.onmessage = (event) => handlers.message(event.data);
-  socket.onclose = (event) => handlers.close(event.reason);
+  socket.onclose = (event) => handlers.close(event.reason, event.wasClean);
   socket.onerror = () => handlers.error();
   return socket;
 };
@@ -79,12 +80,6 @@ export class WsService {
   private queue: Command<object>[] = [];
   private address: string | undefined;
   private readonly createSocket: SocketFactory;
-  private readonly handlers: SocketHandlers = {
-    open: () => this.onOpen(),
-    message: (data) => this.onMessage(data),
-    close: (reason) => this.createRecord(reason, 'CLOSE'),
-    error: () => this.onError(),
-  };
 
   constructor(private readonly options: WsServiceOptions) {
     this.createSocket = options.createSocket ?? browserSocket;
@@ -135,7 +130,26 @@ export class WsService {
   }
 
   private reConnect(address: string): SocketLike {
-    return this.createSocket(address, this.handlers);
+    // Chromium reports a cut connection by an unclean close alone, a failed one by an error and
+    // then an unclean close: each socket's loss is told once, whichever comes first.
+    let lossTold = false;
+    const tellLoss = () => {
+      if (lossTold) return;
+      lossTold = true;
+      commonService.showShortCenter(i18n.server_error_tip);
+    };
+    return this.createSocket(address, {
+      open: () => this.onOpen(),
+      message: (data) => this.onMessage(data),
+      close: (reason, clean) => {
+        this.createRecord(reason, 'CLOSE');
+        if (!clean) tellLoss();
+      },
+      error: () => {
+        tellLoss();
+        this.onError();
+      },
+    });
   }
 
   private wantsLoading(command: Command<object>): boolean {
@@ -185,7 +199,6 @@ export class WsService {
   }
 
   private onError(): void {
-    commonService.showShortCenter(i18n.server_error_tip);
     this.createRecord('connection error ', 'ERROR');
     console.error(this.record.join('\n'));
   }

@@ -10,7 +10,7 @@ export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 let browser: Browser | undefined;
 
 /** One browser per test file; a fresh context (empty storage) per `openPage`. */
-export function useBrowser(): { openPage(path?: string, options?: { fixture?: boolean; slowdown?: number }): Promise<Page> } {
+export function useBrowser(): { openPage(path?: string, options?: { fixture?: boolean; slowdown?: number; base?: string }): Promise<Page> } {
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     browser = await chromium.launch({
@@ -44,7 +44,7 @@ export function useBrowser(): { openPage(path?: string, options?: { fixture?: bo
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.slowdown });
       }
-      const base = options.fixture ? inject('fixtureUrl') : inject('baseUrl');
+      const base = options.base ?? (options.fixture ? inject('fixtureUrl') : inject('baseUrl'));
       await page.goto(base + path);
       return page;
     },

@@ -29,16 +29,22 @@ export class FakeSocket implements SocketLike {
     this.handlers.open();
   }
 
-  /** The connection fails: error, then close, as a browser reports it. */
+  /** The connection fails: error, then an unclean close, as a browser reports a failed connect. */
   fail(): void {
     this.readyState = 3;
     this.handlers.error();
-    this.handlers.close('');
+    this.handlers.close('', false);
+  }
+
+  /** An open connection is cut (server killed, network gone): only an unclean close, code 1006. */
+  drop(): void {
+    this.readyState = 3;
+    this.handlers.close('', false);
   }
 
   serverClose(reason: string): void {
     this.readyState = 3;
-    this.handlers.close(reason);
+    this.handlers.close(reason, true);
   }
 
   receive(message: unknown): void {

@@ -172,6 +172,31 @@ describe('wsService connection log', () => {
     expect(service.record).toEqual([...log, ' 2017-06-01 08:05:09 CLOSE']);
   });
 
+  it('a cut connection, reported by an unclean close alone, shows the notice once and logs its CLOSE line', () => {
+    const { service, factory } = setup();
+    factory.last().open();
+    factory.last().drop();
+    expect(helpers.showShortCenter.mock.calls).toEqual([['已与服务器断开连接']]);
+    expect(service.record).toEqual(['connection established  2017-06-01 08:05:09 OPEN', ' 2017-06-01 08:05:09 CLOSE']);
+  });
+
+  it('a failed connection shows the notice once, for its error, not again for the close that follows', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { factory } = setup();
+    factory.last().fail();
+    expect(helpers.showShortCenter).toHaveBeenCalledTimes(1);
+  });
+
+  it('every loss is told: a second socket cut later shows the notice again', () => {
+    const { service, factory } = setup();
+    factory.last().open();
+    factory.last().drop();
+    service.get(cmd('a.consumer.X'));
+    factory.last().open();
+    factory.last().drop();
+    expect(helpers.showShortCenter).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['2017-06-01T08:05:09+08:00', '2017-06-01 08:05:09'],
     ['2024-12-31T23:59:59+08:00', '2024-12-31 23:59:59'],
