@@ -92,6 +92,8 @@ export class ScreenHost implements Navigator {
   private queue: Promise<void> = Promise.resolve();
   private nextKey = 1;
   private expectedPops = 0;
+  /** The last move asked for, until it has run. */
+  private heading: { name: string } | null = null;
   private readonly clock: Clock;
   private stopListening: (() => void) | null = null;
 
@@ -133,8 +135,19 @@ export class ScreenHost implements Navigator {
     return this.stack.length;
   }
 
+  /** Where the app is going: the state of the last move asked for while it is under way, else the shown one. */
+  get destination(): { name: string } {
+    return this.heading ? { name: this.heading.name } : { name: this.current.name };
+  }
+
   go(stateName: string, params: Record<string, unknown> = {}): Promise<void> {
-    return this.enqueue(() => this.moveTo(stateName, params));
+    const heading = { name: stateName };
+    this.heading = heading;
+    const done = this.enqueue(() => this.moveTo(stateName, params));
+    void done.finally(() => {
+      if (this.heading === heading) this.heading = null;
+    });
+    return done;
   }
 
   back(): Promise<void> {

@@ -14,6 +14,8 @@ export interface Navigator {
   go(state: string, params?: Record<string, string>): void;
   /** The state shown now, where the router can tell. */
   readonly current?: { name: string };
+  /** Where the app is going: the state of a move still under way, else the one shown. */
+  readonly destination?: { name: string };
 }
 
 /** What the request service needs of the command channel. */
@@ -213,8 +215,10 @@ export class SubApi extends API {
       console.warn('Session expired, but no navigator is set to show the sign-in screen.');
       return;
     }
-    // Already on the sign-in screen: moving there again would stack a second one.
-    if (this.navigator.current?.name === SIGN_IN_STATE) return;
+    // Already on (or on the way to) the sign-in screen: moving there again would stack a second
+    // one. A move away from it that is still under way does not count as being there.
+    const heading = this.navigator.destination ?? this.navigator.current;
+    if (heading?.name === SIGN_IN_STATE) return;
     // A router may answer with a promise; a refused move must not go unhandled.
     const moved: unknown = this.navigator.go(SIGN_IN_STATE);
     if (moved instanceof Promise) moved.catch((error: unknown) => console.warn('Could not show the sign-in screen:', error));

@@ -47,6 +47,25 @@ describe('screen host', () => {
     expect(history.location).toBe(address);
   });
 
+  it('tells where a move under way goes, and the shown state once it is done', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: RouteConfig[] = [
+      { name: 'login', url: '/', page, cache: false },
+      { name: 'home', url: '/home', page, controller: async () => { await gate; return () => undefined; } },
+      { name: 'home.project', url: '/project', page, cache: false, view: 'home' },
+    ];
+    const host = new ScreenHost({ routes: slow, history: new MemoryHistory(''), services: {} });
+    await host.start();
+    expect(host.destination.name).toBe('login');
+    const moving = host.go('home.project');
+    await tick();
+    expect([host.current.name, host.destination.name]).toEqual(['login', 'home.project']);
+    release();
+    await moving;
+    expect([host.current.name, host.destination.name]).toEqual(['home.project', 'home.project']);
+  });
+
   it('back shows the cached screen as it was left', async () => {
     const { host, history } = await makeHost('/home/payroll');
     const payroll = leaf(host);

@@ -4,6 +4,9 @@ import { API } from '../../../src/services/api_path_service';
 import { PATH_KEYS, SubApi, errorText, requestName, type CommandChannel, type Navigator } from '../../../src/services/api_service';
 import { WsService, type Command, type Reply } from '../../../src/services/ws_service';
 import { configureRuntime, silentOverlay } from '../../../src/services/runtime';
+import { defineComponent } from 'vue';
+import { MemoryHistory } from '../../../src/platform/memory_history';
+import { ScreenHost } from '../../../src/platform/screen_host';
 import { socketFactory } from './fake_socket';
 
 const helpers = vi.hoisted(() => ({
@@ -162,6 +165,42 @@ describe('reply stream', () => {
     expect(go).toHaveBeenCalledTimes(moves);
     if (moves) expect(go).toHaveBeenCalledWith('login');
     expect(helpers.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['going to the shell from sign-in', 'login', 'home.project', 1],
+    ['going to sign-in from the shell', 'home.project', 'login', 0],
+  ])('on a 2101 reply while %s (%s shown, going to %s), where it goes decides: %i move(s) to sign-in', (_case, shown, heading, moves) => {
+    const { api, socket } = wired();
+    const go = vi.fn();
+    api.useNavigator({ go, current: { name: shown }, destination: { name: heading } });
+    socket.receive({ command: { path: 'operation.consumer.UnreadMsgCount' }, code: 2101 });
+    expect(go).toHaveBeenCalledTimes(moves);
+  });
+
+  it('a session that dies while the shell is still being built ends on the sign-in screen', async () => {
+    const { api, socket } = wired();
+    let release: () => void = () => undefined;
+    const shellBuilt = new Promise<void>((resolve) => (release = resolve));
+    const page = async () => defineComponent({ render: () => null });
+    const host = new ScreenHost({
+      routes: [
+        { name: 'login', url: '/', page, cache: false },
+        { name: 'home', url: '/home', page, controller: async () => { await shellBuilt; return () => undefined; } },
+        { name: 'home.project', url: '/project', page, cache: false, view: 'home' },
+      ],
+      history: new MemoryHistory(''),
+      services: {},
+    });
+    await host.start();
+    api.useNavigator(host);
+    const toShell = host.go('home.project');
+    await Promise.resolve();
+    socket.receive({ command: { path: 'operation.consumer.UnreadMsgCount' }, code: 2101 });
+    release();
+    await toShell;
+    await host.settled();
+    expect(host.current.name).toBe('login');
   });
 
   it.each([
