@@ -79,6 +79,15 @@ export function isOlderThan(version: string, minimum: string): boolean {
   return false;
 }
 
+/** A move to a screen the app does not have: the user is told the operation failed, the console says which. */
+export function reportUnknownState(
+  stateName: string,
+  deps: { commonService: Pick<StartupCommon, 'showShortCenter'>; console?: Pick<Console, 'error'> },
+): void {
+  (deps.console ?? console).error(`No screen for the state "${stateName}"; the move was not made.`);
+  deps.commonService.showShortCenter(i18n.operate_fail_tip);
+}
+
 export function framework(deps: StartupDeps): { ready: Promise<void> } {
   const { rootModel, router, apiService, commonService, bridge } = deps;
   const log = deps.console ?? console;

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
 import { routes } from './router';
-import { framework } from './framework';
+import { framework, reportUnknownState } from './framework';
 import { ScreenHost, type AddressHistory } from './platform/screen_host';
 import { createOverlay } from './platform/overlay';
 import { createBridge } from './platform/bridge';
@@ -36,6 +36,7 @@ const host = new ScreenHost({
   history,
   services,
   onError: (error, state) => console.error(`screen ${state} failed`, error),
+  onUnknownState: (state) => reportUnknownState(state, { commonService }),
 });
 apiService.useNavigator(host);
 // The channel opens at once; requests made while it connects wait in its queue.

@@ -27,6 +27,7 @@ export const routes: RouteConfig[] = [
     url: '/message',
     view: 'home',
     page: () => import('./templates/message/message.vue'),
+    controller: () => import('./controllers/message/message').then((m) => m.messageCtrl),
   },
 
   // Project tab
@@ -45,6 +46,7 @@ export const routes: RouteConfig[] = [
     url: '/mission',
     view: 'home',
     page: () => import('./templates/mission/mission.vue'),
+    controller: () => import('./controllers/mission/mission').then((m) => m.missionCtrl),
     cache: false,
   },
 
@@ -54,6 +56,7 @@ export const routes: RouteConfig[] = [
     url: '/mine',
     view: 'home',
     page: () => import('./templates/mine/mine.vue'),
+    controller: () => import('./controllers/mine/mine').then((m) => m.mineCtrl),
     cache: false,
   },
 ];

@@ -74,6 +74,8 @@ export interface ScreenHostOptions {
   clock?: Clock;
   /** Errors of a page or controller that failed to load or run. */
   onError?: (error: unknown, state: string) => void;
+  /** A move to a state the table does not declare: the shown screen stays; this reports it. */
+  onUnknownState?: (stateName: string) => void;
 }
 
 type ChangeListener = Parameters<Navigator['onChange']>[0];
@@ -226,7 +228,11 @@ export class ScreenHost implements Navigator {
 
   private async moveTo(stateName: string, given: Record<string, unknown>): Promise<void> {
     const state = this.table.get(stateName);
-    if (!state) throw new Error(`unknown state: ${stateName}`);
+    if (!state) {
+      if (!this.options.onUnknownState) throw new Error(`unknown state: ${stateName}`);
+      this.options.onUnknownState(stateName);
+      return;
+    }
     const from = this.top();
     const params = paramsForMove(from ? { state: from.state, params: from.params } : null, state, given);
     const entry: Entry = { state, params, chain: [] };

@@ -49,3 +49,14 @@ export function screenReplies(
     { while: options.while, endOnLeave: options.endOnLeave },
   );
 }
+
+/**
+ * Reports every error reply that arrives while the screen is shown, whatever
+ * its path: the home shell leaves the errors of its own requests (the unread
+ * count, the reference lists) to the screen on show.
+ */
+export function reportErrorsWhileShown(ctx: ScreenContext, stream: ReplyStream, report: ReplyHandler): () => void {
+  return ctx.subscribe<Reply>(stream, (reply) => {
+    if (reply.isError) report(reply);
+  }, { while: 'shown' });
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { Subject } from 'rxjs';
-import { framework, isOlderThan, type StartupDeps } from '../../src/framework';
+import { framework, isOlderThan, reportUnknownState, type StartupDeps } from '../../src/framework';
 import { createRootModel } from '../../src/platform/model';
 import { createBackButtonRegistry } from '../../src/platform/back_button';
 import { createFakeBridge, type FakeBridgeOverrides } from '../../src/platform/bridge/fake';
@@ -204,5 +204,19 @@ describe('hardware back button', () => {
     s.rootModel.goBack();
     expect(s.router.back).not.toHaveBeenCalled();
     expect(s.bridge.callsOf('keyboard', 'close')).toHaveLength(1);
+  });
+});
+
+describe('a move to a screen the app does not have', () => {
+  it('shows the "操作失败" notice and names the state on the console', () => {
+    const notices: string[] = [];
+    const lines: string[] = [];
+    reportUnknownState('authentication', {
+      commonService: { showShortCenter: (text) => void notices.push(text) },
+      console: { error: (line: string) => void lines.push(line) },
+    });
+    expect(notices).toEqual(['操作失败']);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('"authentication"');
   });
 });

@@ -135,7 +135,6 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
 
   model.boxClick = (box: DecoratedBox) => {
     if (box.view !== true) return;
-    // Screens of the menu that are not built yet are simply not opened.
     void ctx.router.go(`home.${String(box.state)}`).catch(() => undefined);
   };
 

@@ -170,6 +170,21 @@ describe('screen host', () => {
   });
 });
 
+describe('a move to a state the table does not declare', () => {
+  it('is reported by name and leaves the shown screen, the history and the address as they were', async () => {
+    const unknown: string[] = [];
+    const history = new MemoryHistory('');
+    const host = new ScreenHost({ routes, history, services: {}, onUnknownState: (name) => unknown.push(name) });
+    await host.start();
+    await host.go('home.payroll');
+    const shown = leaf(host);
+    await host.go('authentication');
+    await host.go('home.nothing');
+    expect(unknown).toEqual(['authentication', 'home.nothing']);
+    expect([host.current.name, leaf(host), host.depth(), history.location]).toEqual(['home.payroll', shown, 2, '/home/payroll']);
+  });
+});
+
 describe('browser forward', () => {
   it('adds the screen again after a back, keeping the one below', async () => {
     const { host, history } = await makeHost('/home/payroll');

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { messageCtrl } from '../../../src/controllers/message/message';
+import { missionCtrl } from '../../../src/controllers/mission/mission';
+import { mineCtrl } from '../../../src/controllers/mine/mine';
+import type { HomeValues } from '../../../src/controllers/home/home_values';
+import { errorReply, makeServices, reply, rootModel, screen } from './support';
+
+const UNREAD = 'operation.consumer.UnreadMsgCount';
+const WORK_TYPES = 'employee.consumer.WorkTypeList';
+
+function tabRoot(ctrl: typeof messageCtrl, state: string) {
+  const env = makeServices();
+  const model = rootModel().$new<HomeValues>().$new<HomeValues>();
+  const { ctx } = screen(state, model);
+  ctrl(model, ctx, env.services);
+  const notices = () => env.toast.mock.calls.map((c) => c[0]);
+  return { ...env, ctx, notices };
+}
+
+describe.each([
+  ['home.message', messageCtrl],
+  ['home.mission', missionCtrl],
+  ['home.mine', mineCtrl],
+])('the tab root %s', (state, ctrl) => {
+  it('reports the error replies of the shell\'s requests while it is shown', () => {
+    const s = tabRoot(ctrl, state);
+    s.wire.push(errorReply(UNREAD, '未读数失败'));
+    s.wire.push(errorReply(WORK_TYPES, '工种失败'));
+    expect(s.notices()).toEqual(['1、未读数失败', '1、工种失败']);
+  });
+
+  it('reports nothing for success replies, nor while another screen covers it', () => {
+    const s = tabRoot(ctrl, state);
+    s.wire.push(reply(UNREAD, { count: 3 }));
+    s.ctx.markShown(false);
+    s.wire.push(errorReply(UNREAD, '未读数失败'));
+    expect(s.notices()).toEqual([]);
+    s.ctx.markShown(true);
+    s.wire.push(errorReply(UNREAD, '又失败了'));
+    expect(s.notices()).toEqual(['1、又失败了']);
+  });
+});
