@@ -64,15 +64,22 @@ function platformName(bridge: Bridge): Platform | string {
   return p === 'android' ? 'Android' : p === 'ios' ? 'iOS' : p;
 }
 
-/** Whether the phone's OS version is older than the minimum, comparing parts as numbers. */
+/** A version part as a number; NaN for the empty text and anything else that is no number. */
+function versionPart(part: string | undefined): number {
+  return part === undefined || part.trim() === '' ? Number.NaN : Number(part);
+}
+
+/**
+ * Whether the phone's OS version is older than the minimum, comparing parts as numbers from the
+ * first. A position the minimum lacks, or where either part is no number, decides nothing.
+ */
 export function isOlderThan(version: string, minimum: string): boolean {
   const have = version.split('.');
   const need = minimum.split('.');
   for (let i = 0; i < have.length; i++) {
-    if (i >= need.length) return false;
-    const a = Number(have[i]);
-    const b = Number(need[i]);
-    if (have[i] === '' || need[i] === '' || Number.isNaN(a) || Number.isNaN(b)) return false;
+    const a = versionPart(have[i]);
+    const b = versionPart(need[i]);
+    if (Number.isNaN(a) || Number.isNaN(b)) continue;
     if (b > a) return true;
     if (b < a) return false;
   }
@@ -148,7 +155,7 @@ export function framework(deps: StartupDeps): { ready: Promise<void> } {
   async function checkPermissions(): Promise<void> {
     let granted: boolean;
     try {
-      granted = (await bridge.permissions.check('CAMERA')) && (await bridge.permissions.check('WRITE_EXTERNAL_STORAGE'));
+      granted = await bridge.permissions.check(['CAMERA', 'WRITE_EXTERNAL_STORAGE']);
     } catch {
       return;
     }

@@ -145,6 +145,15 @@ describe('OS version test', () => {
     ['7.1.2', '8.0', true],
     ['8', '8.0', false],
     ['8.0.1', '8.0', false],
+    // A part that is no number decides nothing; the walk goes on to the next position.
+    ['4.x.2', '4.4.4', true],
+    ['4..2', '4.4.4', true],
+    ['4.4.x', '4.4.4', false],
+    ['x.3', '4.4.4', true],
+    ['7.beta.9', '8.0', true],
+    ['4.4.5', '4.x.4', false],
+    ['4.3.5', '4.x.4', false],
+    ['4.3.3', '4.x.4', true],
   ])('%s against %s: older %s', (version, minimum, older) => {
     expect(isOlderThan(version, minimum)).toBe(older);
   });
@@ -156,6 +165,18 @@ describe('OS version test', () => {
     expect(alerts).toEqual(['请升级您的Android版本，当前支持的最低版本为4.4.4']);
     await new Promise((r) => setTimeout(r, 0));
     expect(bridge.callsOf('app', 'exit')).toHaveLength(1);
+  });
+});
+
+describe('Android permissions', () => {
+  it.each([
+    ['both granted', ['CAMERA', 'WRITE_EXTERNAL_STORAGE'], []],
+    ['one missing', ['CAMERA'], [['request', [['CAMERA', 'WRITE_EXTERNAL_STORAGE']]]]],
+  ] as const)('asks for both in one question; %s', async (_case, granted, requests) => {
+    const { started, bridge } = setup({ store: { workType: [], nationality: [] }, bridge: { platform: 'android', osVersion: '9', granted: [...granted] } });
+    await started.ready;
+    const calls = bridge.callsOf('permissions').map((c) => [c.method, c.args]);
+    expect(calls).toEqual([['check', [['CAMERA', 'WRITE_EXTERNAL_STORAGE']]], ...requests]);
   });
 });
 
