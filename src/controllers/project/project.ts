@@ -11,6 +11,7 @@ import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues, StoredUser } from '../home/home_values';
+import { projectTeams } from './project_teams';
 
 /** A project of the user's list, as the server sends it, with the joined address added here. */
 export interface ProjectRecord {
@@ -98,9 +99,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
   model.viewBoxes = boxes.slice(0, VIEW_GROUP_SIZE);
   model.configBoxes = boxes.slice(VIEW_GROUP_SIZE);
 
-  // Team lists asked for and not yet answered. Replies carry no request id but come in
-  // order, so only the answer to the latest pick may be stored as the current project's teams.
-  let teamListsPending = 0;
+  const teams = projectTeams(commonService);
 
   const shown = () => model.project;
 
@@ -108,6 +107,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
     const record: ProjectRecord = { ...picked, address: joinAddress(picked) };
     shown().currentProject = record;
     model.pickerShown = false;
+    const stored = commonService.getItem('project');
     commonService.setItem('project', record);
     Object.assign(shown(), dayFigure(record.prime_contract__plan_finish_day, runtime.clock.now(), timeService.countDownDays));
 
@@ -122,9 +122,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
     if (roleLevel >= 9) headCount.self = 1;
     apiService.getWorkerContractList(headCount);
 
-    // Until its own list arrives the new project has no teams, never the previous project's.
-    commonService.setItem('teams', []);
-    teamListsPending += 1;
+    teams.asked(record.id, isProject(stored) ? stored.id : undefined);
     apiService.getTeamList({ sid: userInfo.sid, flag: 1, project_id: record.id });
   };
 
@@ -152,15 +150,8 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
     shown().workers = replyCount(reply);
   };
 
-  const teamListAnswered = () => {
-    teamListsPending = Math.max(0, teamListsPending - 1);
-    return teamListsPending === 0;
-  };
-
   const onTeamList = (reply: Reply) => {
-    if (!teamListAnswered()) return;
-    const teams = isRecord(reply.data) && Array.isArray(reply.data.teams) ? reply.data.teams : [];
-    commonService.setItem('teams', teams);
+    teams.answered(isRecord(reply.data) && Array.isArray(reply.data.teams) ? reply.data.teams : []);
   };
 
   const handlers: Record<string, (reply: Reply) => void> = {
@@ -176,7 +167,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
     (reply: Reply) => {
       const path = replyPath(reply);
       if (reply.isError) {
-        if (path === apiService.teamList) teamListAnswered();
+        if (path === apiService.teamList) teams.failed();
         apiService.handleError(reply);
       } else if (path !== undefined && Object.hasOwn(handlers, path)) {
         handlers[path](reply);

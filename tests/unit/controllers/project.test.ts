@@ -184,6 +184,59 @@ describe('making a project current', () => {
   });
 });
 
+describe('the stored teams', () => {
+  const unnamed = (id: number) => ({ id, name: `班组${id}` });
+
+  it('a return to the tab keeps the current project\'s teams until its own list arrives', () => {
+    const s = projectHome('项目经理', project(2));
+    s.storage.setItem('teams', JSON.stringify([team(4, 2)]));
+    s.push(reply(PROJECTS, { projects: [project(1), project(2)] }));
+    expect(s.storedItem('teams')).toEqual([team(4, 2)]);
+    s.push(reply(TEAMS, { teams: [team(4, 2), team(6, 2)] }));
+    expect(s.storedItem('teams')).toEqual([team(4, 2), team(6, 2)]);
+  });
+
+  it('an error reply to the team list leaves the stored teams as they were', () => {
+    const s = projectHome('项目经理', project(2));
+    s.storage.setItem('teams', JSON.stringify([team(4, 2)]));
+    s.push(reply(PROJECTS, { projects: [project(2)] }));
+    s.push(errorReply(TEAMS, '出错了'));
+    expect(s.storedItem('teams')).toEqual([team(4, 2)]);
+    expect(s.toast).toHaveBeenCalledTimes(1);
+  });
+
+  // The channel drops the answers to requests sent before a lost connection.
+  it('a team list that is never answered does not hold back the lists asked for after it', () => {
+    const s = projectHome();
+    s.pick(project(1));
+    s.pick(project(2));
+    s.push(reply(TEAMS, { teams: [team(5, 2)] }));
+    expect(s.storedItem('teams')).toEqual([team(5, 2)]);
+    s.pick(project(3));
+    s.push(reply(TEAMS, { teams: [team(7, 3)] }));
+    expect(s.storedItem('teams')).toEqual([team(7, 3)]);
+  });
+
+  it('teams that name no project are taken in the order asked: only the current project\'s answer is stored', () => {
+    const s = projectHome();
+    s.pick(project(1));
+    s.pick(project(2));
+    s.push(reply(TEAMS, { teams: [unnamed(1)] }));
+    expect(s.storedItem('teams')).toEqual([]);
+    s.push(reply(TEAMS, { teams: [unnamed(2)] }));
+    expect(s.storedItem('teams')).toEqual([unnamed(2)]);
+  });
+
+  it('a late list of the previous project never replaces the current one\'s', () => {
+    const s = projectHome();
+    s.pick(project(1));
+    s.pick(project(2));
+    s.push(reply(TEAMS, { teams: [team(8, 2)] }));
+    s.push(reply(TEAMS, { teams: [team(3, 1)] }));
+    expect(s.storedItem('teams')).toEqual([team(8, 2)]);
+  });
+});
+
 describe('day figure', () => {
   it.each([
     ['2024-05-01T10:00:00', '2024-05-11', 9, '剩余天数'],
