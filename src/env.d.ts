@@ -9,9 +9,11 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Host name (optionally with port) of the one server: WebSocket and HTTP. */
   readonly VITE_DOMAIN?: string;
-  /** Tile address template of the map, e.g. https://tiles.example/{z}/{x}/{y}.png */
-  readonly VITE_MAP_TILE_URL?: string;
-  /** The map service's web key (32 hex digits). */
+  /** Tile address template of the map, e.g. https://tiles.example/{z}/{x}/{y}.png; empty: a plain background. */
+  readonly VITE_MAP_TILES?: string;
+  /** The attribution text the tile provider asks for, shown on the map. */
+  readonly VITE_MAP_TILES_ATTRIBUTION?: string;
+  /** The tile service's web key; fills a {key} placeholder of VITE_MAP_TILES. */
   readonly VITE_MAP_KEY?: string;
   /** Customer service phone number (digits, "-" and "+"). */
   readonly VITE_SERVICE_TEL?: string;

@@ -13,6 +13,7 @@ import { configureRuntime } from './services/runtime';
 import { apiService } from './services/api_service';
 import { commonService } from './services/common_service';
 import { httpService } from './services/http_service';
+import { mapService } from './services/map_service';
 import { timeService } from './services/time_service';
 import { validateService } from './services/validate_service';
 import type { AppServices } from './services/app_services';
@@ -28,7 +29,7 @@ const overlay = createOverlay();
 configureRuntime({ overlay, storage: window.localStorage, bridge });
 
 const history = createWebHashHistory() as unknown as AddressHistory;
-const services: AppServices = { apiService, commonService, httpService, timeService, validateService };
+const services: AppServices = { apiService, commonService, httpService, mapService, timeService, validateService };
 const rootModel = createRootModel<RootValues>();
 const host = new ScreenHost({
   routes,

@@ -698,3 +698,24 @@ export const CONFIG: Config = deepFreeze(
 export function configCopy<T>(value: T): DeepMutable<T> {
   return cloneDeep(value) as DeepMutable<T>;
 }
+
+export interface MapSettings {
+  /** The {z}/{x}/{y} tile address; empty: the map draws on a plain background. */
+  tiles: string;
+  attribution: string;
+  /** Fills a {key} placeholder of the tile address. */
+  key: string;
+}
+
+/** The map's build settings; a tile address without {z}, {x} and {y}, or not over https, is not used. */
+export function mapSettings(env: { VITE_MAP_TILES?: string; VITE_MAP_TILES_ATTRIBUTION?: string; VITE_MAP_KEY?: string } = {}): MapSettings {
+  const tiles = env.VITE_MAP_TILES?.trim() ?? '';
+  const usable = /^https:\/\/[^\s]+$/.test(tiles) && ['{z}', '{x}', '{y}'].every((part) => tiles.includes(part));
+  return {
+    tiles: usable ? tiles : '',
+    attribution: usable ? (env.VITE_MAP_TILES_ATTRIBUTION?.trim() ?? '') : '',
+    key: env.VITE_MAP_KEY?.trim() ?? '',
+  };
+}
+
+export const MAP_SETTINGS: Readonly<MapSettings> = Object.freeze(mapSettings(import.meta.env ?? {}));

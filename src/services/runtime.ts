@@ -1,5 +1,6 @@
 import type { Bridge, Clock, KeyValueStore, Overlay } from '../platform/ports';
 import { FacilityMissingError, systemClock } from '../platform/ports';
+import type { MapPort } from '../platform/map/port';
 
 /**
  * The platform pieces the services call at run time. Services keep a reference
@@ -12,6 +13,8 @@ export interface Runtime {
   storage: KeyValueStore;
   clock: Clock;
   bridge: Bridge;
+  /** The online map; the map screens plug in the Leaflet adapter when they first load. */
+  map: MapPort;
 }
 
 export function memoryStore(): KeyValueStore {
@@ -50,6 +53,24 @@ export function missingBridge(): Bridge {
   };
 }
 
+/** A map that is not there: every call says so. */
+export function missingMap(): MapPort {
+  const fail = (): never => {
+    throw new FacilityMissingError('map');
+  };
+  return {
+    createMap: fail,
+    marker: fail,
+    labelledMarker: fail,
+    movingMarker: fail,
+    polygon: fail,
+    polyline: fail,
+    infoWindow: fail,
+    clusterer: fail,
+    convertFrom: fail,
+  };
+}
+
 /** Overlay that shows nothing (confirm answers "取消"); the real one (Vant) is plugged in by src/main.ts. */
 export function silentOverlay(): Overlay {
   return {
@@ -67,6 +88,7 @@ export const runtime: Runtime = {
   storage: memoryStore(),
   clock: systemClock,
   bridge: missingBridge(),
+  map: missingMap(),
 };
 
 export function configureRuntime(parts: Partial<Runtime>): Runtime {

@@ -8,6 +8,7 @@ import { SubApi, type CommandChannel } from '../../../src/services/api_service';
 import type { AppServices } from '../../../src/services/app_services';
 import { commonService } from '../../../src/services/common_service';
 import { httpService } from '../../../src/services/http_service';
+import { mapService } from '../../../src/services/map_service';
 import { configureRuntime, memoryStore, missingBridge, silentOverlay } from '../../../src/services/runtime';
 import { timeService } from '../../../src/services/time_service';
 import { validateService } from '../../../src/services/validate_service';
@@ -48,7 +49,7 @@ export function makeServices() {
   bridge.statusBar.styleLight = vi.fn(() => Promise.resolve());
   bridge.statusBar.styleDefault = vi.fn(() => Promise.resolve());
   configureRuntime({ overlay: { ...silentOverlay(), toast }, storage, clock: systemClock, bridge });
-  const services = { apiService, commonService, httpService, timeService, validateService } as AppServices;
+  const services = { apiService, commonService, httpService, mapService, timeService, validateService } as AppServices;
   return { services, apiService, wire, toast, storage, bridge };
 }
 

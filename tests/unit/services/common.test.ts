@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Common, commonService } from '../../../src/services/common_service';
-import { memoryStore, missingBridge, silentOverlay, type Runtime } from '../../../src/services/runtime';
+import { memoryStore, missingBridge, missingMap, silentOverlay, type Runtime } from '../../../src/services/runtime';
 import { FacilityMissingError, systemClock, type Bridge, type Overlay } from '../../../src/platform/ports';
 
 function fakeRuntime(bridge: Partial<Bridge> = {}) {
@@ -12,7 +12,7 @@ function fakeRuntime(bridge: Partial<Bridge> = {}) {
     showLoading: vi.fn<Overlay['showLoading']>(),
     hideLoading: vi.fn<Overlay['hideLoading']>(),
   };
-  const rt: Runtime = { overlay, storage: memoryStore(), clock: systemClock, bridge: { ...missingBridge(), ...bridge } };
+  const rt: Runtime = { overlay, storage: memoryStore(), clock: systemClock, bridge: { ...missingBridge(), ...bridge }, map: missingMap() };
   return { rt, overlay, common: new Common(rt) };
 }
 
