@@ -42,6 +42,7 @@ export interface LngLat {
 export interface ProjectArea {
   id: number;
   name: string;
+  /** The outline in the "baidu" system, as the server sends it. */
   outline: LngLat[];
 }
 

@@ -6,8 +6,18 @@ import { employeePaths } from './employee';
 import { employerPaths } from './employer';
 import { operationPaths } from './operation';
 import { projectPaths } from './project';
+import { locationPaths } from './project_locations';
 import { workflowPaths } from './workflow';
 
 export function allPaths(): Registry {
-  return createRegistry([...employeePaths, ...employerPaths, ...cardPaths, ...projectPaths, ...attendancePaths, ...workflowPaths, ...operationPaths]);
+  return createRegistry([
+    ...employeePaths,
+    ...employerPaths,
+    ...cardPaths,
+    ...projectPaths,
+    ...locationPaths,
+    ...attendancePaths,
+    ...workflowPaths,
+    ...operationPaths,
+  ]);
 }
