@@ -124,7 +124,7 @@ export function dayTrack(store: Store, userId: number, dayMs: number, now: numbe
   const box = area ? groundOf(area.outline) : null;
   if (!box) return [];
   const times = schedule(day, now);
-  const battery = store.locationCards.find((card) => card.workerId === userId)?.battery;
+  const battery = store.locationCards.find((card) => card.workerId === userId)?.battery ?? undefined;
   return walk(box, times, next).map((p, i) => ({ ...p, ...(battery === undefined ? {} : { battery }), time: timeText(times[i]) }));
 }
 
