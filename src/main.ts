@@ -19,6 +19,7 @@ import { validateService } from './services/validate_service';
 import type { AppServices } from './services/app_services';
 import type { RootValues } from './services/root_values';
 import { filters } from './filter';
+import { WIDGET_SERVICES } from './directive/services';
 import './platform/theme.css';
 import './css/style.css';
 
@@ -50,6 +51,7 @@ const app = createApp(App, {
   onBack: () => rootModel.goBack(),
 });
 Object.assign(app.config.globalProperties, filters);
+app.provide(WIDGET_SERVICES, services);
 useMountContext(app._context);
 app.mount('#app');
 
