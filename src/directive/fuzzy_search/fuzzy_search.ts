@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import type { HostEvents } from '../services';
-import type { AppServices } from '../../services/app_services';
+import type { HostEvents, WidgetServices } from '../services';
 import type { SearchConfig } from '../../services/config';
 import { replyPath } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
@@ -47,7 +46,7 @@ export function requestMethodOf(path: string): string {
  * only while one of its searches is on its way, and not when its list was emptied
  * (a hiding) after it asked, so another screen's search does not fill this list.
  */
-export function createFuzzySearch(config: SearchConfig, services: AppServices): FuzzySearch {
+export function createFuzzySearch(config: SearchConfig, services: WidgetServices): FuzzySearch {
   const { apiService, commonService } = services;
   const stored = commonService.getItem('userInfo');
   const sid = isRecord(stored) && typeof stored.sid === 'string' ? stored.sid : '';
