@@ -44,8 +44,6 @@ export interface StoreSettings {
   /** Failed sign-ins of one account after which a captcha is demanded. */
   captchaAfterFailures: number;
   sessionIdleMs: number;
-  /** Live SMS codes of one phone after which a further code needs the captcha. */
-  smsBeforeCaptcha: number;
 }
 
 export class Store {
@@ -73,7 +71,7 @@ export class Store {
   readonly media: readonly SeedFile[];
   /** Factories that keep counting ids where the seed stopped. */
   readonly factories: Factories;
-  readonly settings: StoreSettings = { captchaAfterFailures: 3, sessionIdleMs: 7 * 24 * 3600 * 1000, smsBeforeCaptcha: 3 };
+  readonly settings: StoreSettings = { captchaAfterFailures: 3, sessionIdleMs: 7 * 24 * 3600 * 1000 };
   readonly sessions: Sessions;
   readonly captchas: Captchas;
   readonly sms: SmsOutbox;

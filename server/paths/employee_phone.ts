@@ -11,40 +11,18 @@ import { ok, signedInPath, type PathHandler } from '../registry';
 import { SMS_LIFETIME_MS } from '../sms';
 import type { Store } from '../store';
 import { field } from '../validation';
+import { codeRequestFields, phoneField, sendCode, smsCodeField, spendCode } from '../verify_codes';
 
-const PHONE = /^1\d{10}$/;
 const CHECK_PURPOSE = 'checkPhone';
 const CHANGE_PURPOSE = 'changePhone';
 
-const codeRequest = z.strictObject({
-  sid: field.sid,
-  username: field.text,
-  captcha_code: field.text.optional(),
-  rand_captcha_key: field.text.optional(),
-});
+const codeRequest = z.strictObject({ sid: field.sid, ...codeRequestFields });
 
-type CodeRequest = z.output<typeof codeRequest>;
-
-/** Sends a code; once the phone holds enough live codes, a further one needs a solved captcha. */
-export function sendCode(store: Store, phone: string, purpose: string, request: CodeRequest): { captcha: boolean } {
-  const limit = store.settings.smsBeforeCaptcha;
-  if (store.sms.liveCount(phone) >= limit) {
-    const solved =
-      request.captcha_code !== undefined &&
-      request.rand_captcha_key !== undefined &&
-      store.captchas.solve(request.rand_captcha_key, request.captcha_code);
-    if (!solved) throw new ReplyError(2114, fieldDetail('captcha_code', '验证码错误'), { captcha: true });
-  }
-  store.sms.send(phone, purpose);
-  return { captcha: store.sms.liveCount(phone) >= limit };
-}
-
-function ownNumber(user: User, username: string, fieldName = 'username'): void {
-  if (username !== user.username) throw new ReplyError(2113, fieldDetail(fieldName, '只能验证本帐号的手机号'));
+function ownNumber(user: User, username: string): void {
+  if (username !== user.username) throw new ReplyError(2113, fieldDetail('username', '只能验证本帐号的手机号'));
 }
 
 function freeNumber(store: Store, username: string, fieldName: string): void {
-  if (!PHONE.test(username)) throw new ReplyError(2202, fieldDetail(fieldName, '手机号格式错误'));
   if (store.userByUsername(username)) throw new ReplyError(2102, fieldDetail(fieldName, '该手机号已是其他帐号'));
 }
 
@@ -53,16 +31,16 @@ const checkPhoneVerifyCode = signedInPath({
   schema: codeRequest,
   handle: (params, { store, user }) => {
     ownNumber(user, params.username);
-    return ok(sendCode(store, params.username, CHECK_PURPOSE, params));
+    return sendCode(store, CHECK_PURPOSE, params, () => undefined);
   },
 });
 
 const checkPhone = signedInPath({
   path: 'employee.consumer.CheckPhone',
-  schema: z.strictObject({ sid: field.sid, username: field.text, code: field.text }),
+  schema: z.strictObject({ sid: field.sid, username: phoneField, code: smsCodeField }),
   handle: (params, { store, user, session }) => {
     ownNumber(user, params.username);
-    if (!store.sms.check(params.username, CHECK_PURPOSE, params.code)) throw new ReplyError(2108, fieldDetail('code', '手机验证码错误'));
+    spendCode(store, CHECK_PURPOSE, params.username, params.code);
     store.phoneChecks.set(session.sid, { username: params.username, code: params.code, at: store.now() });
     return ok({});
   },
@@ -72,15 +50,20 @@ const changePhoneVerifyCode = signedInPath({
   path: 'employee.consumer.ChangePhoneVerifyCode',
   schema: codeRequest,
   handle: (params, { store }) => {
-    freeNumber(store, params.username, 'username');
-    return ok(sendCode(store, params.username, CHANGE_PURPOSE, params));
+    return sendCode(store, CHANGE_PURPOSE, params, () => freeNumber(store, params.username, 'username'));
   },
 });
 
 // A confirmed change ends every session of the account: each device signs in again with the new number.
 const changePhone = signedInPath({
   path: 'employee.consumer.ChangePhone',
-  schema: z.strictObject({ sid: field.sid, username: field.text, code: field.text, new_username: field.text, new_code: field.text }),
+  schema: z.strictObject({
+    sid: field.sid,
+    username: phoneField,
+    code: smsCodeField,
+    new_username: phoneField,
+    new_code: smsCodeField,
+  }),
   handle: (params, { store, user, session }) => {
     ownNumber(user, params.username);
     const proof = store.phoneChecks.get(session.sid);
@@ -91,9 +74,7 @@ const changePhone = signedInPath({
       store.now() - proof.at <= SMS_LIFETIME_MS;
     if (!proved) throw new ReplyError(2108, fieldDetail('code', '原手机号未通过验证'));
     freeNumber(store, params.new_username, 'new_username');
-    if (!store.sms.check(params.new_username, CHANGE_PURPOSE, params.new_code)) {
-      throw new ReplyError(2108, fieldDetail('new_code', '手机验证码错误'));
-    }
+    spendCode(store, CHANGE_PURPOSE, params.new_username, params.new_code);
     store.loginFailures.delete(user.username);
     user.username = params.new_username;
     for (const [sid, check] of store.phoneChecks) if (check.username === params.username) store.phoneChecks.delete(sid);

@@ -108,11 +108,13 @@ describe('phone-number change', () => {
     return code;
   }
 
-  beforeAll(() => {
-    // The cases share the number's live codes; the captcha case sets its own limit.
-    server.store.settings.smsBeforeCaptcha = 1000;
-  });
+  // A number gets one code a minute: make the codes of earlier cases a minute older.
+  const aMinuteLater = () => {
+    for (const record of server.store.sms.list()) record.sentAt -= 61_000;
+  };
+
   beforeEach(async () => {
+    aMinuteLater();
     // A change in an earlier case moved the account: put it back on its demo number.
     const moved = server.store.userByUsername(newPhone);
     if (moved) moved.username = demoAccount(role).username;
@@ -148,6 +150,7 @@ describe('phone-number change', () => {
     await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: newPhone });
     const change = { sid, username: current, code, new_username: newPhone, new_code: await codeOf(newPhone) };
     expect((await channel.call('employee.consumer.ChangePhone', change)).code).toBe(2108);
+    aMinuteLater();
     const proved = await proveCurrent();
     const elsewhere = await signIn(channel, role);
     expect((await channel.call('employee.consumer.ChangePhone', { ...change, sid: elsewhere, code: proved })).code).toBe(2108);
@@ -167,26 +170,25 @@ describe('phone-number change', () => {
   it('refuses a new number that is taken or malformed, sending no code', async () => {
     const taken = demoAccount(ROLE.teamLeader).username;
     expect((await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: taken })).code).toBe(2102);
-    expect((await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: '1391234567' })).code).toBe(2202);
+    expect((await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: '1391234567' })).code).toBe(2120);
     expect(server.store.sms.liveCount(taken) + server.store.sms.liveCount('1391234567')).toBe(0);
   });
 
-  it('asks for the captcha once the number holds three live codes, and takes a solved one', async () => {
-    server.store.settings.smsBeforeCaptcha = 3;
+  it('asks for the captcha after repeated early requests, and takes a solved one', async () => {
     const ask = (extra = {}) => channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: '13700000042', ...extra });
-    expect((await ask()).data).toEqual({ captcha: false });
-    expect((await ask()).data).toEqual({ captcha: false });
-    expect((await ask()).data).toEqual({ captcha: true });
+    expect(await ask()).toMatchObject({ code: 1000, data: { captcha: false } });
+    for (const captcha of [false, false, true]) expect(await ask()).toMatchObject({ code: 2106, data: { captcha } });
     expect(await ask()).toMatchObject({ code: 2114, data: { captcha: true } });
+    aMinuteLater();
     const key = 'k123';
     const text = server.store.captchas.textFor(key);
-    expect(await ask({ captcha_code: text.toLowerCase(), rand_captcha_key: key })).toMatchObject({ code: 1000, data: { captcha: true } });
-    server.store.settings.smsBeforeCaptcha = 1000;
+    expect(await ask({ captcha_code: text.toLowerCase(), rand_captcha_key: key })).toMatchObject({ code: 1000, data: { captcha: false } });
   });
 
   it.each([
     ['employee.consumer.CheckPhoneVerifyCode', { username: 1 }, 'username'],
     ['employee.consumer.CheckPhone', { username: '13800000007' }, 'code'],
+    ['employee.consumer.CheckPhone', { username: '13800000007', code: 123456 }, 'code'],
     ['employee.consumer.ChangePhone', { username: '13800000007', code: '1', new_username: newPhone }, 'new_code'],
   ])('%s refuses %o naming %s', async (path, params, field) => {
     const reply = await channel.call(path, { sid, ...params });
