@@ -29,7 +29,6 @@ export interface HomeShell extends ShellValues {
   tabClick(tab: HomeTab): void;
   /** Shown on a tab root only; absent until a screen below the shell was entered. */
   isMainState?: boolean;
-  homeSubscriptions: Array<{ unsubscribe(): void }>;
 }
 
 /** Values every screen under the shell reads by inheritance. */

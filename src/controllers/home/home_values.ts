@@ -35,6 +35,8 @@ export interface ShellValues {
   isMyOwn(candidate: unknown): boolean;
   /** The unread message count; absent until the first count arrives. Lowering `num` lowers the badge. */
   unreadMsgCount?: UnreadCount;
+  /** The shell's own reply subscriptions; a confirmed sign-out (or phone change) ends them. */
+  homeSubscriptions: Array<{ unsubscribe(): void }>;
 }
 
 /** The values every screen under `home` inherits: the root model's and the shell's. */

@@ -1,0 +1,132 @@
+import type { ScreenModel } from '../../platform/model';
+import type { ScreenContext } from '../../platform/screen_context';
+import type { AppServices } from '../../services/app_services';
+import { i18n } from '../../services/i18n_zh_cn';
+import { isRecord } from '../../services/util_service';
+import type { Reply } from '../../services/ws_service';
+import type { HomeValues } from '../home/home_values';
+import type { MessageRecord } from './message';
+
+export const DATA_CHANGED = 'dataChanged';
+
+/** Type 4: the workers whose contracts end; type 8: the team's unconfirmed days. Each entry a list of values. */
+export interface MessageDataList {
+  worker?: unknown[][];
+  finish_day?: string;
+  team_name?: string;
+  confirm_status?: unknown[][];
+}
+
+export interface MessageDetail {
+  msgType: number;
+  title: string;
+  createTime: string;
+  /** A text, or the lines of types 2 and 3. */
+  content: string | string[];
+  dataList: MessageDataList;
+}
+
+export interface MessageDetailScreen {
+  messageDetail: MessageDetail;
+  /** Type 7: the request the message speaks of; empty until the content has arrived. */
+  requestId: string | number | '';
+  showRequestDetail(): void;
+}
+
+function parseMessage(info: string | undefined): Partial<MessageRecord> {
+  try {
+    const value: unknown = JSON.parse(info ?? '');
+    return isRecord(value) ? (value as Partial<MessageRecord>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function contentObject(text: unknown): Record<string, unknown> {
+  try {
+    const value: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+const rows = (value: unknown): unknown[][] => (Array.isArray(value) ? value.filter(Array.isArray) : []);
+
+/** One message: its content in the form its type gives, counted read once the content arrives. */
+export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
+  const { apiService } = services;
+  const record = parseMessage(ctx.params.info);
+  const msgType = typeof record.msg_type === 'number' ? record.msg_type : -1;
+
+  model.messageDetail = {
+    msgType,
+    title: text(record.title),
+    createTime: text(record.create_time),
+    content: '',
+    dataList: {},
+  };
+  model.requestId = '';
+
+  const sid = () => model.userInfo.sid;
+  // Only a tap asks for the request: a RequestList reply that nobody here asked for opens nothing.
+  let requestAsked = false;
+  // One content reply counts the message read; a stray second one must not lower the count again.
+  let contentShown = false;
+
+  model.showRequestDetail = () => {
+    if (msgType !== 7 || model.requestId === '') return;
+    requestAsked = true;
+    apiService.getRequestList({ sid: sid(), request_id: model.requestId, self: 1, limit: 1, page: 1 });
+  };
+
+  function showContent(reply: Reply): void {
+    if (contentShown) return;
+    contentShown = true;
+    const content = isRecord(reply.data) ? reply.data.content : undefined;
+    const detail = model.messageDetail;
+    if (msgType === 1 || msgType === 5) detail.content = text(content);
+    else if (msgType === 2 || msgType === 3) {
+      const lines = text(contentObject(content).content);
+      detail.content = lines === '' ? [] : lines.split('\n');
+    } else if (msgType === 4) {
+      const object = contentObject(content);
+      detail.dataList = { worker: rows(object.worker), finish_day: text(object.finish_day) };
+      detail.content = i18n.worker_contract_expire_list_label;
+    } else if (msgType === 7) {
+      const object = contentObject(content);
+      detail.content = text(object.content);
+      // The request id is the object's last member.
+      const last = Object.values(object).at(-1);
+      model.requestId = typeof last === 'number' || (typeof last === 'string' && last !== '') ? last : '';
+    } else if (msgType === 8) {
+      const object = contentObject(content);
+      detail.dataList = { team_name: text(object.team_name), confirm_status: rows(object.confirm_status) };
+      detail.content = i18n.unconfirmed_att_list_label;
+    }
+    if (record.is_read === false) {
+      const count = model.unreadMsgCount;
+      if (count) count.num = Math.max(0, count.num - 1);
+      model.$emit(DATA_CHANGED);
+    }
+  }
+
+  function openRequest(reply: Reply): void {
+    if (!requestAsked) return;
+    requestAsked = false;
+    const list = isRecord(reply.data) && Array.isArray(reply.data.request) ? reply.data.request : [];
+    if (list.length === 0) return;
+    void ctx.router.go('home.me', { detail: JSON.stringify(list[0]) }).catch(() => undefined);
+  }
+
+  ctx.subscribe(apiService.subject, (reply: Reply) => {
+    if (reply.isError) {
+      if (apiService.isDataOf(apiService.requestList, reply)) requestAsked = false;
+      apiService.handleError(reply);
+    } else if (apiService.isDataOf(apiService.readMsgContent, reply)) showContent(reply);
+    else if (apiService.isDataOf(apiService.requestList, reply)) openRequest(reply);
+  });
+
+  apiService.getReadMsgContent({ sid: sid(), title_id: record.id });
+}
