@@ -1,0 +1,18 @@
+/** A row of a message list, as the message tab holds it. */
+export interface MessageRow {
+  id: number;
+  msgType?: string;
+  is_read?: boolean;
+  create_time?: string;
+  title?: string;
+  [field: string]: unknown;
+}
+
+/** A crumb of the message tab: its label, its rows, and whether more pages can be loaded. */
+export interface MessageCrumb {
+  text: string;
+  data: MessageRow[];
+  isLoadMore: boolean;
+  [field: string]: unknown;
+}
+

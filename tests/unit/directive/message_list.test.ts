@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick, reactive } from 'vue';
+import MessageList from '../../../src/directive/message_list/message_list.vue';
+import type { MessageCrumb } from '../../../src/directive/message_list/message_list';
+import { createRootModel } from '../../../src/platform/model';
+import { HOST_KEY } from '../../../src/platform/views/keys';
+
+const row = (id: number, is_read = false) => ({ id, msgType: '工资发放', is_read, create_time: '2026-12-01 09:00:00', title: `消息 ${id}` });
+
+function place() {
+  const crumbs = reactive<MessageCrumb[]>([
+    { text: '未读消息', data: [row(1), row(2)], isLoadMore: false },
+    { text: '全部消息', data: [row(1), row(2), row(3, true)], isLoadMore: false },
+  ]);
+  const rootModel = createRootModel();
+  const go = vi.fn(() => Promise.resolve());
+  const host = { rootModel, go };
+  const w = mount(MessageList, { props: { list: crumbs[0], crumbs }, global: { provide: { [HOST_KEY as symbol]: host } } });
+  return { w, crumbs, rootModel, go };
+}
+
+describe('message list', () => {
+  it('shows type, time and title, with the dot only on unread rows', () => {
+    const { w, crumbs } = place();
+    expect(w.findAll('.message-list__row')).toHaveLength(2);
+    expect(w.find('.message-list__row').text()).toContain('消息 1');
+    expect(w.findAll('.message-list__dot')).toHaveLength(2);
+    const all = mount(MessageList, { props: { list: crumbs[1], crumbs } });
+    expect(all.findAll('.message-list__dot')).toHaveLength(2);
+  });
+
+  it('opens a row as JSON in info, and once it was read drops it from 未读消息 and marks it read under 全部消息', async () => {
+    const { w, crumbs, rootModel, go } = place();
+    await w.findAll('.message-list__row')[1].trigger('click');
+    expect(go).toHaveBeenCalledWith('home.messageDetail', { info: JSON.stringify(row(2)) });
+    rootModel.$emit('dataChanged');
+    await nextTick();
+    expect(crumbs[0].data.map((r) => r.id)).toEqual([1]);
+    expect(crumbs[1].data.find((r) => r.id === 2)!.is_read).toBe(true);
+    expect(w.findAll('.message-list__row')).toHaveLength(1);
+  });
+
+  it('changes nothing on dataChanged before a message was opened, nor after it is gone', () => {
+    const { w, crumbs, rootModel } = place();
+    rootModel.$emit('dataChanged');
+    expect(crumbs[0].data).toHaveLength(2);
+    w.unmount();
+    rootModel.$emit('dataChanged');
+    expect(crumbs[0].data).toHaveLength(2);
+  });
+});
