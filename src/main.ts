@@ -37,6 +37,7 @@ const host = new ScreenHost({
   rootModel,
   history,
   services,
+  backButtons,
   onError: (error, state) => console.error(`screen ${state} failed`, error),
   onUnknownState: (state) => reportUnknownState(state, { commonService }),
 });

@@ -10,10 +10,16 @@ export const SCREEN_EVENTS = {
   destroy: 'screen.destroy',
 } as const;
 
-/** Payload of the lifecycle events: which state's screen it is. */
+/** Payload of the lifecycle events. */
 export interface ScreenEventInfo {
+  /** The state being shown (for a parent's events, the child it shows). */
   stateName: string;
   params: Params;
+  /**
+   * The state of the screen the event is about. A child without a controller
+   * shares its parent's model, so the model alone does not tell the two apart.
+   */
+  screen?: string;
 }
 
 export interface Subscribable<T> {
@@ -78,14 +84,20 @@ export class ScreenContext implements ScreenOwner {
 
   /** Runs on every "before enter" of this screen, also when shown again from the history. */
   onBeforeEnter(fn: (info: ScreenEventInfo) => void): Unsubscribe {
-    return this.own(this.model.$on(SCREEN_EVENTS.beforeEnter, (event, info) => {
-      if (event.targetModel === this.model) fn(info as ScreenEventInfo);
-    }));
+    return this.onOwn(SCREEN_EVENTS.beforeEnter, fn);
   }
 
   onLeave(fn: (info: ScreenEventInfo) => void): Unsubscribe {
-    return this.own(this.model.$on(SCREEN_EVENTS.leave, (event, info) => {
-      if (event.targetModel === this.model) fn(info as ScreenEventInfo);
+    return this.onOwn(SCREEN_EVENTS.leave, fn);
+  }
+
+  /** This screen's own lifecycle events: not those of a model below, nor a child's on the shared model. */
+  private onOwn(name: string, fn: (info: ScreenEventInfo) => void): Unsubscribe {
+    return this.own(this.model.$on(name, (event, payload) => {
+      const info = payload as ScreenEventInfo;
+      if (event.targetModel !== this.model) return;
+      if (info.screen !== undefined && info.screen !== this.stateName) return;
+      fn(info);
     }));
   }
 

@@ -13,6 +13,7 @@ import {
   type StateDef,
 } from './state_router';
 import { ScreenContext, SCREEN_EVENTS, type Navigator, type ScreenEventInfo } from './screen_context';
+import { BACK_PRIORITY, type BackButtonRegistry } from './back_button';
 import type { Clock, Unsubscribe } from './ports';
 import { systemClock } from './ports';
 
@@ -74,6 +75,11 @@ export interface ScreenHostOptions {
   clock?: Clock;
   /** Errors of a page or controller that failed to load or run. */
   onError?: (error: unknown, state: string) => void;
+  /**
+   * The hardware back button's registry: from the start the host handles a press below every
+   * other handler, going back one screen (and nowhere past the start of the history).
+   */
+  backButtons?: BackButtonRegistry;
   /** A move to a state the table does not declare: the shown screen stays; this reports it. */
   onUnknownState?: (stateName: string) => void;
 }
@@ -98,6 +104,7 @@ export class ScreenHost implements Navigator {
   private heading: { name: string } | null = null;
   private readonly clock: Clock;
   private stopListening: (() => void) | null = null;
+  private removeBackHandler: Unsubscribe | null = null;
 
   constructor(private readonly options: ScreenHostOptions) {
     this.table = new StateTable(options.routes);
@@ -108,12 +115,15 @@ export class ScreenHost implements Navigator {
   /** Opens the first screen from `address` (default: the history's location) and follows the address bar. */
   start(address?: string): Promise<void> {
     this.stopListening = this.options.history.listen((to, _from, info) => this.onAddressChange(to, info.delta));
+    this.removeBackHandler = this.options.backButtons?.register(() => void this.back(), BACK_PRIORITY.view) ?? null;
     return this.enqueue(() => this.openAddress(address ?? this.options.history.location, 'replace'));
   }
 
   stop(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.removeBackHandler?.();
+    this.removeBackHandler = null;
   }
 
   /** Resolves when every navigation asked for so far has completed. */
@@ -216,9 +226,14 @@ export class ScreenHost implements Navigator {
       return;
     }
     await this.enqueue(async () => {
-      // The browser's own back: pop when the history holds that many screens.
-      if (delta < 0 && this.stack.length > -delta) {
-        await this.pop(-delta);
+      // The browser's own back pops as many screens as the history holds. Past its start
+      // (cleared by a tab root or the sign-in screen) lie screens that are gone: stay, and
+      // put the shown screen's address back in the address bar.
+      if (delta < 0 && this.stack.length > 0) {
+        const count = Math.min(-delta, this.stack.length - 1);
+        if (count > 0) await this.pop(count);
+        const top = this.top() as Entry;
+        if (count < -delta) this.options.history.replace(addressOf(top.state, top.params));
         return;
       }
       // Forward (the browser's forward button) adds a screen; anything else replaces the shown one.
@@ -298,7 +313,11 @@ export class ScreenHost implements Navigator {
   private afterChange(oldChain: ScreenInstance[], from: Entry | null, removedEntries: Entry[]): void {
     const top = this.top() as Entry;
     const newChain = top.chain;
-    const info = (instance: ScreenInstance): ScreenEventInfo => ({ stateName: top.state.name, params: { ...instance.params } });
+    const info = (instance: ScreenInstance): ScreenEventInfo => ({
+      stateName: top.state.name,
+      params: { ...instance.params },
+      screen: instance.state.name,
+    });
 
     for (const instance of oldChain) {
       if (newChain.includes(instance) || !instance.alive) continue;
@@ -332,7 +351,7 @@ export class ScreenHost implements Navigator {
     for (const child of this.instances.filter((i) => i.parent === instance)) this.destroyInstance(child);
     instance.alive = false;
     instance.ctx.markShown(false);
-    instance.model.$emit(SCREEN_EVENTS.destroy, { stateName: instance.state.name, params: instance.params });
+    instance.model.$emit(SCREEN_EVENTS.destroy, { stateName: instance.state.name, params: instance.params, screen: instance.state.name });
     instance.ctx.destroy();
     // A child without a controller shares its parent's model: the parent destroys it.
     if (instance.state.controller || !instance.parent) instance.model.$destroy();

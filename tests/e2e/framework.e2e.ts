@@ -29,6 +29,18 @@ describe('screen framework in the browser', () => {
     await expect.poll(() => page.locator('.screen:visible .screen-content').evaluate((el) => el.scrollTop)).toBe(600);
   });
 
+  it('the back button goes back one screen by default, and nowhere from the first', async () => {
+    const page = await openPage('/', { fixture: true });
+    const press = () => page.evaluate(() => (window as unknown as { fixture: { press(): void } }).fixture.press());
+    await go(page, 'second');
+    await expect.poll(() => shown(page).getAttribute('data-state')).toBe('second');
+    await press();
+    await expect.poll(() => shown(page).getAttribute('data-state')).toBe('start');
+    await press();
+    await page.waitForTimeout(200);
+    expect([await shown(page).getAttribute('data-state'), page.url().endsWith('#/')]).toEqual(['start', true]);
+  });
+
   it('rebuilds a cache-off screen on every entry', async () => {
     const page = await openPage('/', { fixture: true });
     await go(page, 'fresh');

@@ -35,7 +35,7 @@ const routes: RouteConfig[] = [
 ];
 
 const history = createWebHashHistory() as unknown as AddressHistory;
-const host = new ScreenHost({ routes, history, services: {}, onError: (e) => console.error(e) });
+const host = new ScreenHost({ routes, history, services: {}, backButtons, onError: (e) => console.error(e) });
 const Root = defineComponent({
   setup() {
     return () =>

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { ScreenHost, type RouteConfig } from '../../../src/platform/screen_host';
 import { MemoryHistory } from '../../../src/platform/memory_history';
-import { SCREEN_EVENTS } from '../../../src/platform/screen_context';
+import { BACK_PRIORITY, createBackButtonRegistry } from '../../../src/platform/back_button';
+import { SCREEN_EVENTS, type ScreenContext } from '../../../src/platform/screen_context';
 import type { PageModel } from '../../../src/platform/model';
 
 const page = async () => defineComponent({ render: () => null });
@@ -167,6 +168,75 @@ describe('screen host', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(ctx.destroyed).toBe(true);
     expect(fired).toBe(0);
+  });
+});
+
+describe('a parent with children that share its model', () => {
+  it('hears only its own enter and leave, not those of its children', async () => {
+    const heard: string[] = [];
+    const parent = async () => (_model: PageModel, ctx: ScreenContext) => {
+      ctx.onBeforeEnter((info) => heard.push(`enter ${info.stateName}`));
+      ctx.onLeave(() => heard.push('leave'));
+    };
+    const table: RouteConfig[] = [
+      { name: 'start', url: '/', page },
+      { name: 'home', url: '/home', page },
+      { name: 'home.audit', url: '/audit?detail', page, controller: parent, view: 'home' },
+      { name: 'home.audit.leaveAudit', url: '/leaveAudit', page },
+      { name: 'home.audit.pieceAudit', url: '/pieceAudit', page },
+    ];
+    const host = new ScreenHost({ routes: table, history: new MemoryHistory(''), services: {}, onError: (e) => { throw e; } });
+    await host.start();
+    await host.go('home.audit', { detail: '{}' });
+    await host.go('home.audit.leaveAudit');
+    await host.go('home.audit.pieceAudit');
+    await host.go('home.audit');
+    expect(heard).toEqual(['enter home.audit', 'enter home.audit']);
+    await host.back();
+    expect(heard).toEqual(['enter home.audit', 'enter home.audit', 'leave']);
+  });
+});
+
+describe('the browser back button past the start of the history', () => {
+  it.each([
+    ['one step', [], -1],
+    ['two steps with one screen above the start', ['home.payroll'], -2],
+  ])('%s stays on the first screen, never reopening the screens before it', async (_label, after, delta) => {
+    const { host, history } = await makeHost();
+    await host.go('home.payroll');
+    await host.go('home.project');
+    host.clearHistory();
+    for (const name of after) await host.go(name);
+    history.go(delta);
+    await tick();
+    await host.settled();
+    expect([host.current.name, host.depth(), history.location]).toEqual(['home.project', 1, '/home/project']);
+    expect(built.filter((b) => b === 'login')).toHaveLength(1);
+  });
+});
+
+describe('the default back-button handler', () => {
+  it('goes back one screen per press, stays at the start of the history, and yields to any handler above it', async () => {
+    const backButtons = createBackButtonRegistry();
+    const history = new MemoryHistory('');
+    const host = new ScreenHost({ routes, history, services: {}, backButtons, onError: (e) => { throw e; } });
+    await host.start();
+    await host.go('home.payroll');
+    await host.go('home.payrollDetail', { info: '{}' });
+    const above = backButtons.register(() => undefined, BACK_PRIORITY.view + 1);
+    backButtons.press();
+    await host.settled();
+    expect(host.current.name).toBe('home.payrollDetail');
+    above();
+    for (const expected of ['home.payroll', 'login', 'login']) {
+      backButtons.press();
+      await host.settled();
+      await tick();
+      expect([host.current.name, host.depth()]).toEqual([expected, expected === 'login' ? 1 : 2]);
+    }
+    expect(history.location).toBe('/');
+    host.stop();
+    expect(backButtons.size()).toBe(0);
   });
 });
 
