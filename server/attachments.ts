@@ -3,6 +3,8 @@
  * checks the form and records the files; a new kind is one more entry.
  */
 import type { UploadedFile, User } from './model';
+import { visibleContracts } from './rights';
+import { ROLE, type RoleNumber } from './roles';
 import type { Store } from './store';
 
 export interface UploadForm {
@@ -16,6 +18,8 @@ export interface UploadForm {
 export interface AttachmentKind {
   /** An error text naming the wrong field, or null when the form fits. */
   check(store: Store, user: User, form: UploadForm): string | null;
+  /** An error text when the record the files would go to is not the caller's to change, or null. */
+  refuses?(store: Store, user: User, form: UploadForm): string | null;
   attach(store: Store, user: User, form: UploadForm, files: readonly UploadedFile[]): void;
 }
 
@@ -31,9 +35,24 @@ function needsOwnerId(form: UploadForm): string | null {
   return form.id !== null && (/^\d+$/.test(form.id) || ID_LIST.test(form.id)) ? null : 'id：缺少所属记录的编号';
 }
 
+/** The owner ids of a form that passed `needsOwnerId`: one id, or the ids of a list. */
+function ownerIds(form: UploadForm): number[] {
+  const text = form.id ?? '';
+  return /^\d+$/.test(text) ? [Number(text)] : (JSON.parse(text) as number[]);
+}
+
+/** The same answer for a record that is missing and one that is someone else's. */
+function everyOwned(form: UploadForm, owned: (id: number) => boolean, what: string): string | null {
+  return ownerIds(form).every(owned) ? null : `id：无权为此${what}上传附件`;
+}
+
+// Those who sign and edit worker contracts.
+const CONTRACT_EDITORS: readonly RoleNumber[] = [ROLE.projectManager, ROLE.labourManager, ROLE.teamLeader];
+
 const recordOnly = () => {};
 
-export const ATTACHMENT_KINDS: Record<string, AttachmentKind> = {
+/** By upload `command`; a Map, so a name such as "constructor" finds no kind. */
+export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Object.entries({
   // The identity-card photos of the signed-in user, before real-name authentication.
   personalIdUpdate: {
     check: (_store, _user, form) => needsImageKind(form),
@@ -46,6 +65,20 @@ export const ATTACHMENT_KINDS: Record<string, AttachmentKind> = {
     check: (_store, _user, form) => needsImageKind(form),
     attach: recordOnly,
   },
-  requestFileAdd: { check: (_store, _user, form) => needsOwnerId(form), attach: recordOnly },
-  workerContractAttach: { check: (_store, _user, form) => needsOwnerId(form), attach: recordOnly },
-};
+  // A launched request's attachments: only the requester's own requests.
+  requestFileAdd: {
+    check: (_store, _user, form) => needsOwnerId(form),
+    refuses: (store, user, form) =>
+      everyOwned(form, (id) => store.requests.some((r) => r.id === id && r.requesterId === user.id), '申请'),
+    attach: recordOnly,
+  },
+  // A worker contract's attachments: contracts of the caller's teams, by those who edit contracts.
+  workerContractAttach: {
+    check: (_store, _user, form) => needsOwnerId(form),
+    refuses: (store, user, form) => {
+      const editable = CONTRACT_EDITORS.includes(user.role) ? new Set(visibleContracts(store, user).map((c) => c.id)) : new Set<number>();
+      return everyOwned(form, (id) => editable.has(id), '合同');
+    },
+    attach: recordOnly,
+  },
+} satisfies Record<string, AttachmentKind>));

@@ -27,13 +27,14 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { maxFileBytes: 10 * 1024 * 1
 const FIELDS = new Set(['sid', 'command', 'type', 'id']);
 const FILE_PART = /^(file|files(\d{1,3}))$/;
 const EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt']);
-const BY_MIME: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'application/pdf': 'pdf',
-};
+// Maps, as the client names the type and the command.
+const BY_MIME = new Map([
+  ['image/jpeg', 'jpg'],
+  ['image/png', 'png'],
+  ['image/gif', 'gif'],
+  ['image/webp', 'webp'],
+  ['application/pdf', 'pdf'],
+]);
 
 interface Spooled {
   part: string;
@@ -56,7 +57,7 @@ class TooLarge extends Error {}
 function extensionFor(file: Spooled): string {
   const own = extname(file.name).slice(1).toLowerCase();
   if (EXTENSIONS.has(own)) return own;
-  return BY_MIME[file.mime] ?? (file.part === 'file' ? 'jpg' : 'bin');
+  return BY_MIME.get(file.mime) ?? (file.part === 'file' ? 'jpg' : 'bin');
 }
 
 function receive(req: IncomingMessage, spoolDir: string, limits: UploadLimits): Promise<Received> {
@@ -171,7 +172,7 @@ export async function receiveUpload(
 class Refusal extends Error {
   constructor(
     readonly status: number,
-    readonly code: 2101 | 2120,
+    readonly code: 2101 | 2113 | 2120,
     readonly detail: string,
   ) {
     super(detail);
@@ -187,7 +188,7 @@ async function keep(received: Received, store: Store, mediaDir: string, limits: 
   const [problem] = received.problems;
   if (problem) throw new Refusal(400, 2120, problem);
   const command = received.fields.get('command') ?? '';
-  const kind = ATTACHMENT_KINDS[command];
+  const kind = ATTACHMENT_KINDS.get(command);
   if (!kind) throw new Refusal(400, 2120, command ? `command：未知的附件类型 ${command}` : 'command：缺少此参数');
   const shapeProblem = formProblem(received);
   if (shapeProblem) throw new Refusal(400, 2120, shapeProblem);
@@ -199,6 +200,8 @@ async function keep(received: Received, store: Store, mediaDir: string, limits: 
   };
   const kindProblem = kind.check(store, user, form);
   if (kindProblem) throw new Refusal(400, 2120, kindProblem);
+  const notTheirs = kind.refuses?.(store, user, form);
+  if (notTheirs) throw new Refusal(403, 2113, notTheirs);
 
   const folder = join('uploads', command);
   await mkdir(join(mediaDir, folder), { recursive: true });

@@ -2,7 +2,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../../server/app';
-import { ROLE } from '../../../server/roles';
+import { demoAccount } from '../../../server/fixtures/accounts';
+import { visibleContracts } from '../../../server/rights';
+import { ROLE, type RoleNumber } from '../../../server/roles';
 import { openChannel, signIn, start } from './harness';
 
 let server: RunningServer;
@@ -33,6 +35,21 @@ const jpeg = (size = 64) => new Blob([Buffer.alloc(size, 0xff)], { type: 'image/
 function imageForm(fields: Record<string, string>): FormData {
   const form = new FormData();
   form.append('file', jpeg(), 'IMG_0001.jpg');
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  return form;
+}
+
+/** New requests launched by the demo account of the role; their ids. */
+function ownRequests(role: RoleNumber, count = 1): number[] {
+  const requester = server.store.userByUsername(demoAccount(role).username)!;
+  const made = Array.from({ length: count }, () => server.store.factories.request({ requesterId: requester.id, flowName: 'leave_apply' }));
+  server.store.requests.push(...made);
+  return made.map((r) => r.id);
+}
+
+function filesForm(fields: Record<string, string>): FormData {
+  const form = new FormData();
+  form.append('files0', jpeg(), 'a.jpg');
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   return form;
 }
@@ -80,8 +97,9 @@ describe('several files in "files0".."filesN"', () => {
     form.append('files1', new Blob(['%PDF-1.4 second'], { type: 'application/pdf' }), 'plan.pdf');
     form.append('files0', jpeg(10), 'a.jpg');
     form.append('files2', new Blob([Buffer.alloc(3)], { type: 'image/png' }), 'shot');
+    const [first, second] = ownRequests(ROLE.unsignedWorker, 2);
     form.append('command', 'requestFileAdd');
-    form.append('id', '[12,13]');
+    form.append('id', `[${first},${second}]`);
     form.append('sid', sid);
     const { status, body } = await post(form);
     expect(status).toBe(200);
@@ -89,7 +107,7 @@ describe('several files in "files0".."filesN"', () => {
     expect(files.map((f) => f.name)).toEqual(['a.jpg', 'plan.pdf', 'shot']);
     expect(files.map((f) => f.url.split('.').pop())).toEqual(['jpg', 'pdf', 'png']);
     const stored = server.store.uploads.slice(-3);
-    expect(stored.map((f) => f.targetId)).toEqual(['[12,13]', '[12,13]', '[12,13]']);
+    expect(stored.map((f) => f.targetId)).toEqual(Array(3).fill(`[${first},${second}]`));
     expect(await readFile(join(server.mediaDir, files[1]!.url), 'utf8')).toBe('%PDF-1.4 second');
   });
 
@@ -139,4 +157,65 @@ it('refuses a body that is not a multipart form', async () => {
   const res = await fetch(`${server.url}/upload_file/`, { method: 'POST', body: JSON.stringify({ sid }), headers: { 'Content-Type': 'application/json' } });
   expect(res.status).toBe(400);
   expect(((await res.json()) as UploadAnswer).code).toBe(2120);
+});
+
+describe('attachments go only to records of the caller', () => {
+  let leaderSid: string;
+  let managerSid: string;
+  beforeAll(async () => {
+    const channel = await openChannel(server);
+    leaderSid = await signIn(channel, ROLE.teamLeader);
+    managerSid = await signIn(channel, ROLE.projectManager);
+    channel.close();
+  });
+
+  /** A contract the role's demo account sees (or does not see) among its teams' contracts. */
+  const contract = (role: RoleNumber, seen: boolean) => {
+    const user = server.store.userByUsername(demoAccount(role).username)!;
+    const visible = new Set(visibleContracts(server.store, user).map((c) => c.id));
+    return server.store.contracts.find((c) => visible.has(c.id) === seen)!.id;
+  };
+
+  it.each([
+    ['its own request', 200, () => ({ sid: leaderSid, id: String(ownRequests(ROLE.teamLeader)[0]) })],
+    ['its own requests as a list', 200, () => ({ sid: leaderSid, id: `[${ownRequests(ROLE.teamLeader, 2).join(',')}]` })],
+    ['another user\'s request', 403, () => ({ sid: leaderSid, id: String(ownRequests(ROLE.projectManager)[0]) })],
+    ['a list holding another user\'s request', 403, () => ({ sid: leaderSid, id: `[${ownRequests(ROLE.teamLeader)[0]},${ownRequests(ROLE.projectManager)[0]}]` })],
+    ['a request that does not exist', 403, () => ({ sid: leaderSid, id: '999999' })],
+  ])('requestFileAdd to %s: HTTP %i', async (_case, status, fields) => {
+    const before = server.store.uploads.length;
+    const answer = await post(filesForm({ command: 'requestFileAdd', ...fields() }));
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expect(answer.body.code).toBe(2113);
+      expect(answer.body.detail).toMatch(/^id：/);
+      expect(server.store.uploads.length).toBe(before);
+      expect(await spooled()).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a contract of its projects', 200, () => ({ sid: managerSid, id: String(contract(ROLE.projectManager, true)) })],
+    ['a contract of its own team', 200, () => ({ sid: leaderSid, id: String(contract(ROLE.teamLeader, true)) })],
+    ['a contract of another team', 403, () => ({ sid: leaderSid, id: String(contract(ROLE.teamLeader, false)) })],
+    ['a contract that does not exist', 403, () => ({ sid: managerSid, id: '999999' })],
+    ['a contract, by a role that signs none', 403, () => ({ sid, id: String(contract(ROLE.projectManager, true)) })],
+  ])('workerContractAttach to %s: HTTP %i', async (_case, status, fields) => {
+    const before = server.store.uploads.length;
+    const answer = await post(filesForm({ command: 'workerContractAttach', ...fields() }));
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expect(answer.body.code).toBe(2113);
+      expect(server.store.uploads.length).toBe(before);
+    }
+  });
+});
+
+describe('upload kinds are looked up as own names only', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('the command %s is refused with 400 and 2120', async (command) => {
+    const answer = await post(imageForm({ sid, command, type: 'imageface' }));
+    expect([answer.status, answer.body.code]).toEqual([400, 2120]);
+    expect(answer.body.detail).toContain('command');
+    expect(await spooled()).toEqual([]);
+  });
 });
