@@ -15,7 +15,7 @@ function fieldName(path: readonly PropertyKey[]): string {
 function isPresent(input: unknown, path: readonly PropertyKey[]): boolean {
   let value: unknown = input;
   for (const key of path) {
-    if (typeof value !== 'object' || value === null || !(key in value)) return false;
+    if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return false;
     value = (value as Record<PropertyKey, unknown>)[key];
   }
   return true;
@@ -38,9 +38,12 @@ function describe(issue: Issue, input: unknown): string {
 }
 
 export function issuesToDetail(issues: readonly Issue[], input: unknown): Detail {
-  const detail: Record<string, ErrorRecord[]> = {};
+  // Field names are the client's: a Map, so "__proto__" or "toString" is a field like any other.
+  const detail = new Map<string, ErrorRecord[]>();
   const add = (field: string, message: string) => {
-    (detail[field] ??= []).push({ message: `${field}：${message}` });
+    const records = detail.get(field) ?? [];
+    records.push({ message: `${field}：${message}` });
+    detail.set(field, records);
   };
   for (const issue of issues) {
     if (issue.code === 'unrecognized_keys') {
@@ -49,7 +52,7 @@ export function issuesToDetail(issues: readonly Issue[], input: unknown): Detail
       add(fieldName(issue.path), describe(issue, input));
     }
   }
-  return detail;
+  return Object.fromEntries(detail);
 }
 
 /** Field kinds the request tables use again and again. */

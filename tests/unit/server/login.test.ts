@@ -62,6 +62,16 @@ describe('sign-in', () => {
     expect(reply).toMatchObject({ code: 2100, msg: '用户名或者密码错误', data: { captcha: false } });
   });
 
+  // Sent as raw text: in an object literal "__proto__" would set the prototype, not a field.
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('answers a field named %s with 2120 naming it', async (name) => {
+    const text = `{"command":{"path":"${LOGIN}"},"parameters":{"username":"13800000006","password":"demo_06","${name}":1}}`;
+    const reply = await channel.raw(text);
+    expect(reply.code).toBe(2120);
+    expect(Object.keys(reply.detail)).toEqual([name]);
+    expect(reply.detail[name][0].message).toBe(`${name}：不允许的参数`);
+  });
+
+
   it.each([
     [{ username: 13800000006, password: 'demo_06' }, 'username'],
     [{ username: '13800000006' }, 'password'],
