@@ -1,7 +1,9 @@
 /**
  * The command channel at "/wsapi". Each text message is one command and gets
  * one reply; a connection's commands are answered in the order they came.
- * Nothing a client sends closes the socket: bad input gets an error reply.
+ * Bad input gets an error reply and the socket stays open, a message over
+ * 1 MB included. Only a message over 16 MB, which is not even read, makes the
+ * library close the socket (code 1009).
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -11,6 +13,9 @@ import { dispatch, type Registry } from './registry';
 import type { Store } from './store';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+// The library closes the socket on a longer message than it may buffer; up to this size
+// we read the message and answer it ourselves instead.
+const MAX_BUFFERED_BYTES = 16 * MAX_MESSAGE_BYTES;
 const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export interface CommandChannel {
@@ -31,13 +36,17 @@ function originOf(req: IncomingMessage, fallback: string): string {
   return host && HOST_FORM.test(host) ? `http://${host}` : fallback;
 }
 
+function sizeOf(data: RawData): number {
+  return Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
+}
+
 function textOf(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   return Buffer.from(data instanceof ArrayBuffer ? new Uint8Array(data) : data).toString('utf8');
 }
 
 export function createCommandChannel(options: ChannelOptions): CommandChannel {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BUFFERED_BYTES });
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     const origin = originOf(req, options.ownOrigin());
@@ -51,6 +60,10 @@ export function createCommandChannel(options: ChannelOptions): CommandChannel {
     const answer = async (data: RawData, isBinary: boolean) => {
       if (isBinary) {
         send(errorReply('', 2105, '命令必须以文本消息发送'));
+        return;
+      }
+      if (sizeOf(data) > MAX_MESSAGE_BYTES) {
+        send(errorReply('', 2105, '消息不能超过 1 MB'));
         return;
       }
       const onFault = (path: string, error: unknown) => options.log(`handler of ${path} failed: ${String(error)}`);

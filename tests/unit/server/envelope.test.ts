@@ -52,6 +52,34 @@ describe('command envelope', () => {
     expect(reply.code).toBe(2105);
   });
 
+  // A command of `bytes` bytes: a Login padded in an unknown field.
+  const padded = (bytes: number) => {
+    const head = '{"command":{"path":"employee.consumer.Login"},"parameters":{"pad":"';
+    const tail = '"}}';
+    return head + 'x'.repeat(bytes - head.length - tail.length) + tail;
+  };
+
+  it('answers a message of 1 MB as any other', async () => {
+    const reply = await channel.raw(padded(1024 * 1024));
+    expect(reply.code).toBe(2120);
+    expect(Object.keys(reply.detail)).toContain('pad');
+  });
+
+  it('answers a longer message with an error reply and keeps the socket open', async () => {
+    const reply = await channel.raw(padded(1024 * 1024 + 1));
+    expect(reply).toMatchObject({ command: { path: '' }, code: 2105 });
+    expect(reply.detail).toContain('1 MB');
+    expect(channel.socket.readyState).toBe(channel.socket.OPEN);
+    expect((await channel.call('employee.consumer.WorkTypeList', {})).code).toBe(1001);
+  });
+
+  it('closes the socket with 1009 on a message over 16 MB, which it does not read', async () => {
+    const own = await openChannel(server);
+    const closed = new Promise<number>((resolve) => own.socket.once('close', (code) => resolve(code)));
+    own.socket.send('x'.repeat(16 * 1024 * 1024 + 1));
+    expect(await closed).toBe(1009);
+  });
+
   it('answers an unknown path with 2104, echoing and naming the path', async () => {
     const reply = await channel.call('employee.consumer.NoSuchThing', {});
     expect(reply).toMatchObject({ command: { path: 'employee.consumer.NoSuchThing' }, code: 2104, msg: '命令错误  import 出错' });
