@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string;
   /** Customer service phone number (digits, "-" and "+"). */
   readonly VITE_SERVICE_TEL?: string;
+  /** The operator's name in the service agreement and the privacy policy. */
+  readonly VITE_OPERATOR_NAME?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -15,6 +15,26 @@ export const routes: RouteConfig[] = [
     cache: false,
   },
   {
+    name: 'reset',
+    url: '/reset?info',
+    page: () => import('./templates/reset/reset.vue'),
+    controller: () => import('./controllers/common/reset').then((m) => m.resetCtrl),
+    cache: false,
+  },
+  {
+    name: 'agreement',
+    url: '/agreement?type',
+    page: () => import('./templates/common/agreement.vue'),
+    controller: () => import('./controllers/common/agreement').then((m) => m.agreementCtrl),
+    cache: false,
+  },
+  {
+    name: 'privacy',
+    url: '/privacy',
+    page: () => import('./templates/common/privacy.vue'),
+    cache: false,
+  },
+  {
     name: 'home',
     url: '/home',
     page: () => import('./templates/home/home.vue'),
