@@ -22,6 +22,12 @@ export const routes: RouteConfig[] = [
     cache: false,
   },
   {
+    name: 'register',
+    url: '/register',
+    page: () => import('./templates/register/register.vue'),
+    controller: () => import('./controllers/register/register').then((m) => m.registerCtrl),
+  },
+  {
     name: 'agreement',
     url: '/agreement?type',
     page: () => import('./templates/common/agreement.vue'),
@@ -32,6 +38,13 @@ export const routes: RouteConfig[] = [
     name: 'privacy',
     url: '/privacy',
     page: () => import('./templates/common/privacy.vue'),
+    cache: false,
+  },
+  {
+    name: 'authentication',
+    url: '/authentication',
+    page: () => import('./templates/authentication/authentication.vue'),
+    controller: () => import('./controllers/authentication/authentication').then((m) => m.authCtrl),
     cache: false,
   },
   {

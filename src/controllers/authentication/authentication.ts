@@ -13,18 +13,12 @@ export interface AuthRow extends FormItem {
   validateFn: Validator;
 }
 
-/** An identity-card photo place; the photo widget fills `src` (and the picture's data). */
-export interface IdPhotoSlot extends ImageSlot {
-  blob?: Blob;
-  nativePath?: string;
-}
-
 /** The real-name authentication screen's members. */
 export interface AuthScreen {
   /** Real name and identity-card number. */
   info: AuthRow[];
-  /** Front and back of the card. */
-  images: IdPhotoSlot[];
+  /** Front and back of the card; the photo widget fills each slot's `src`. */
+  images: ImageSlot[];
   /** A press is being worked on: photos going up or the submission unanswered. */
   busy: boolean;
   authClick(): void;
