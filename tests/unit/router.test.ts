@@ -100,8 +100,6 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
  * state to src/router.ts takes it off this list.
  */
 export const NOT_YET_BUILT: readonly string[] = [
-  'agreement',
-  'authentication',
   'home.accessoryDetail',
   'home.accountSetting',
   'home.attCard',
@@ -164,9 +162,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.trajectory',
   'home.version',
   'home.workpiece',
-  'privacy',
-  'register',
-  'reset',
 ];
 
 const row = new Map(ROUTE_TABLE.map((r) => [r[0], r]));
