@@ -72,6 +72,34 @@ export const routes: RouteConfig[] = [
     controller: () => import('./controllers/project/project').then((m) => m.projectCtrl),
     cache: false,
   },
+  {
+    name: 'home.locCard',
+    url: '/locCard',
+    view: 'home',
+    page: () => import('./templates/project/location_card.vue'),
+    controller: () => import('./controllers/project/location_card').then((m) => m.locationCardCtrl),
+  },
+  {
+    name: 'home.locCardInfo',
+    url: '/locCardInfo?info',
+    view: 'home',
+    page: () => import('./templates/project/location_card_info.vue'),
+    controller: () => import('./controllers/project/location_card_info').then((m) => m.locCardInfoCtrl),
+  },
+  {
+    name: 'home.attCard',
+    url: '/attCard',
+    view: 'home',
+    page: () => import('./templates/project/att_card.vue'),
+    controller: () => import('./controllers/project/att_card').then((m) => m.attCardCtrl),
+  },
+  {
+    name: 'home.attCardInfo',
+    url: '/attCardInfo?info',
+    view: 'home',
+    page: () => import('./templates/project/att_card_info.vue'),
+    controller: () => import('./controllers/project/att_card_info').then((m) => m.attCardInfoCtrl),
+  },
 
   // Mission tab
   {

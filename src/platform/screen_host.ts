@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
+import { markRaw, shallowReactive, shallowRef, type Component, type VNode } from 'vue';
 import { createRootModel, type ModelApi, type PageModel } from './model';
 import {
   StateTable,
@@ -56,6 +56,8 @@ export interface ScreenInstance {
   title: string;
   /** The page or its controller asked for the navigation bar to be hidden. */
   navBarHidden: boolean;
+  /** The page's buttons for the right end of the navigation bar (its `nav-right` slot). */
+  navRight: (() => VNode[]) | null;
   alive: boolean;
 }
 
@@ -378,6 +380,7 @@ export class ScreenHost implements Navigator {
       page,
       title: '',
       navBarHidden: false,
+      navRight: null,
       alive: true,
     });
     this.instances.push(instance);

@@ -102,8 +102,6 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
 export const NOT_YET_BUILT: readonly string[] = [
   'home.accessoryDetail',
   'home.accountSetting',
-  'home.attCard',
-  'home.attCardInfo',
   'home.attConfirm',
   'home.attInfo',
   'home.attMachine',
@@ -119,8 +117,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.complete',
   'home.contactService',
   'home.faceImages',
-  'home.locCard',
-  'home.locCardInfo',
   'home.location',
   'home.locationAttRecord',
   'home.machineInfo',

@@ -38,8 +38,8 @@ export interface TeamPickerHost {
 export interface TeamPickerOptions {
   /** Put the all-teams entry first. */
   allTeams?: boolean;
-  /** After "确定", with the chosen entry (not called while no teams are stored). */
-  onConfirm(team: TeamEntry): void;
+  /** After "确定", with the chosen entry; null while no teams are stored (the host's guard decides). */
+  onConfirm(team: TeamEntry | null): void;
   /** After "重置", with the first entry chosen again; default: as `onConfirm`. */
   onReset?(team: TeamEntry): void;
 }
@@ -96,7 +96,7 @@ export function teamPicker(model: TeamPickerHost, services: AppServices, options
   model.selectTeam = (entry) => choose(entry);
   model.confirmBtn = () => {
     model.teamPickerShown = false;
-    if (query.selectedTeam) options.onConfirm(query.selectedTeam);
+    options.onConfirm(query.selectedTeam);
   };
   model.resetBtn = () => {
     model.teamPickerShown = false;

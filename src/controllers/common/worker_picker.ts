@@ -59,11 +59,18 @@ export interface PagedWorkerPickerOptions extends WorkerPickerOptions {
   filter?: Record<string, unknown>;
   /** Hosts that a detail screen may cover take replies only while shown. */
   while?: 'shown' | 'alive';
+  /**
+   * Whether a pop-over that shows the list is up (default: the picker's own). A host whose
+   * form shows the same list (the card add forms) names it here too.
+   */
+  shown?: () => boolean;
 }
 
 export interface WorkerPicker {
   /** Shows the picker; the first opening after a hiding loads page 1. */
   open(): void;
+  /** Loads page 1 when no page is loaded, for a host form that shows the list itself. */
+  load(): void;
 }
 
 export interface CompanyUserPicker {
@@ -124,6 +131,7 @@ export function pagedWorkerPicker(
   options: PagedWorkerPickerOptions,
 ): WorkerPicker {
   const { apiService, commonService } = services;
+  const listShown = options.shown ?? (() => model.workerPickerShown);
   // Pages asked for and not answered, oldest first; a hiding makes them stale.
   let pending: Array<{ page: number; stale: boolean }> = [];
 
@@ -157,7 +165,7 @@ export function pagedWorkerPicker(
     const list = model.workers;
     list.loading = pending.some((p) => !p.stale);
     // An error changes nothing here; the host's reply handling reports it.
-    if (asked.stale || reply.isError || !model.workerPickerShown) return;
+    if (asked.stale || reply.isError || !listShown()) return;
     const data = isRecord(reply.data) ? reply.data : {};
     const records = Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : [];
     list.haveMore = !(replyCount(reply) < asked.page * options.limit || records.length === 0);
@@ -172,11 +180,15 @@ export function pagedWorkerPicker(
     { while: options.while },
   );
 
+  const load = () => {
+    if (model.workers.page === 0) loadMore();
+  };
   return {
     open() {
       model.workerPickerShown = true;
-      if (model.workers.page === 0) loadMore();
+      load();
     },
+    load,
   };
 }
 

@@ -22,7 +22,7 @@ function attendanceRow(record: Dict | null): AttendanceCardRow | null {
 /** One attendance card: its worker; bind, unbind and delete for the operator. */
 export function attCardInfoCtrl(model: ScreenModel<AttCardInfoScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
-  cardInfo(model, ctx, services, {
+  cardInfo<AttendanceCardRow>(model, ctx, services, {
     row: attendanceRow,
     style: () => ({}),
     operateRight: 'project_attCard_opt',

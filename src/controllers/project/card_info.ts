@@ -7,6 +7,7 @@ import { jsonParam } from '../../services/route_params';
 import type { Dict } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import { pagedWorkerPicker, type WorkerEntry, type WorkerPickerHost } from '../common/worker_picker';
+import type { PermissionKey } from '../../services/permission';
 import type { HomeValues } from '../home/home_values';
 import type { CardRow } from './card_common';
 
@@ -38,7 +39,7 @@ export interface CardInfoKind<R extends CardRow> {
   /** The row as the list built it, or null when the parameter does not hold one. */
   row(record: Dict | null): R | null;
   style(row: R): Record<string, string>;
-  operateRight: string;
+  operateRight: PermissionKey;
   workerFilter: Dict;
   /** The notices for a missing worker: in the picker, and at bind. */
   pickerTip: string;

@@ -8,6 +8,7 @@ import { delayedSearch, searchRows } from '../../services/search';
 import { isRecord, type Dict } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import { pagedWorkerPicker, type WorkerEntry, type WorkerPickerHost } from '../common/worker_picker';
+import type { PermissionKey } from '../../services/permission';
 import type { HomeValues } from '../home/home_values';
 import { isBound, operateText, type CardRow } from './card_common';
 
@@ -72,7 +73,7 @@ export interface CardKind<R extends CardRow> {
   rows(data: unknown): R[];
   ths: string[];
   addTitle: string;
-  operateRight: string;
+  operateRight: PermissionKey;
   /** The worker list's filter: workers holding such a card are left out. */
   workerFilter: Dict;
   /** Sends the whole list request (the refresh after a change). */
@@ -104,10 +105,12 @@ export function cardList<R extends CardRow>(
   ctx: ScreenContext,
   services: AppServices,
   kind: CardKind<R>,
-  onRefresh: () => void = () => kind.requestAll(sid),
+  /** The refresh after a change; by default the kind's whole list. */
+  refreshRequest?: () => void,
 ): CardList {
   const { apiService, commonService, validateService } = services;
   const sid = model.userInfo?.sid;
+  const onRefresh = refreshRequest ?? (() => kind.requestAll(sid));
   const toast = (text: string) => commonService.showShortCenter(text);
 
   model.canOperate = model.permission?.[kind.operateRight] === true;

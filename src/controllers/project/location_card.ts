@@ -23,7 +23,7 @@ export function locationCardCtrl(
   const project = storedProject(services);
   const projectId = project ? Number(project.id) : undefined;
   const isLeader = model.isCharacter(i18n.team_manage_label);
-  const heads = [...CONFIG.project.locCardTh];
+  const heads = CONFIG.project.locCardTh.map((head) => head.text);
 
   const requestAll = () => {
     if (project) apiService.getLocationCardList({ sid, project_id: String(project.id) });

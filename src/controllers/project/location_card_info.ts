@@ -29,7 +29,7 @@ function locationRow(record: Dict | null): LocationCardRow | null {
 export function locCardInfoCtrl(model: ScreenModel<LocCardInfoScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
   const noWorker = commonService.replace(i18n.please_select2_label, i18n.personal_user_label);
-  cardInfo(model, ctx, services, {
+  cardInfo<LocationCardRow>(model, ctx, services, {
     row: locationRow,
     style: batteryStyle,
     operateRight: 'project_locCard_opt',

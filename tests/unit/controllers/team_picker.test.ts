@@ -8,7 +8,7 @@ function setup(stored: unknown, allTeams = false) {
   const kit = makeServices();
   if (stored !== undefined) kit.storage.setItem('teams', JSON.stringify(stored));
   const model = { query: { teams: [], selectedTeam: null, date: 'kept' } } as unknown as TeamPickerHost & { query: { date: string } };
-  const onConfirm = vi.fn<(team: TeamEntry) => void>();
+  const onConfirm = vi.fn<(team: TeamEntry | null) => void>();
   const picker = teamPicker(model, kit.services, { allTeams, onConfirm });
   return { model, picker, onConfirm };
 }
@@ -62,14 +62,17 @@ describe('team pop-over host', () => {
     expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ id: 1, touched: true }));
   });
 
-  it.each([['nothing stored', undefined], ['an empty list', []]])('with %s leaves the pop-over empty, and its buttons only close it', (_c, stored) => {
+  it.each([['nothing stored', undefined], ['an empty list', []]])('with %s leaves the pop-over empty; 重置 only closes it, 确定 hands the host no team', (_c, stored) => {
     const { model, picker, onConfirm } = setup(stored);
     expect(picker.init()).toBe(false);
     expect(model.query).toMatchObject({ teams: [], selectedTeam: null });
     picker.open();
     model.resetBtn();
-    model.confirmBtn();
     expect(model.teamPickerShown).toBe(false);
     expect(onConfirm).not.toHaveBeenCalled();
+    picker.open();
+    model.confirmBtn();
+    expect(model.teamPickerShown).toBe(false);
+    expect(onConfirm).toHaveBeenCalledWith(null);
   });
 });

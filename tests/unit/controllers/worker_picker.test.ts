@@ -128,6 +128,29 @@ describe('paged worker picker host', () => {
   });
 });
 
+describe('paged worker picker host with a form of its own', () => {
+  it('loads page 1 for the form without showing the picker, and takes the page while the form is up', () => {
+    const kit = makeServices();
+    kit.storage.setItem('project', JSON.stringify({ id: 7 }));
+    const model = rootModel().$new() as PageModel & WorkerPickerHost;
+    const { ctx } = screen('home.locCard', model);
+    let formShown = true;
+    const picker = pagedWorkerPicker(model, ctx, kit.services, {
+      sid: 's1', limit: 20, noChoiceTip: '', onChosen: () => undefined, shown: () => formShown,
+    });
+    picker.load();
+    picker.load();
+    expect(model.workerPickerShown).toBe(false);
+    expect(kit.wire.to(PATH).map((p) => p.page)).toEqual([1]);
+    kit.wire.push(page(1, 3, 3));
+    expect(model.workers.data).toHaveLength(4);
+    formShown = false;
+    model.workers.loadMore();
+    kit.wire.push(page(4, 3, 3));
+    expect(model.workers.data).toHaveLength(4);
+  });
+});
+
 describe('company-user picker host', () => {
   function host() {
     const kit = makeServices();
