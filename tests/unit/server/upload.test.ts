@@ -176,37 +176,28 @@ describe('attachments go only to records of the caller', () => {
     return server.store.contracts.find((c) => visible.has(c.id) === seen)!.id;
   };
 
+  const REQUEST = 'requestFileAdd';
+  const CONTRACT = 'workerContractAttach';
   it.each([
-    ['its own request', 200, () => ({ sid: leaderSid, id: String(ownRequests(ROLE.teamLeader)[0]) })],
-    ['its own requests as a list', 200, () => ({ sid: leaderSid, id: `[${ownRequests(ROLE.teamLeader, 2).join(',')}]` })],
-    ['another user\'s request', 403, () => ({ sid: leaderSid, id: String(ownRequests(ROLE.projectManager)[0]) })],
-    ['a list holding another user\'s request', 403, () => ({ sid: leaderSid, id: `[${ownRequests(ROLE.teamLeader)[0]},${ownRequests(ROLE.projectManager)[0]}]` })],
-    ['a request that does not exist', 403, () => ({ sid: leaderSid, id: '999999' })],
-  ])('requestFileAdd to %s: HTTP %i', async (_case, status, fields) => {
+    [REQUEST, 'its own request', 200, () => ({ sid: leaderSid, id: String(ownRequests(ROLE.teamLeader)[0]) })],
+    [REQUEST, 'its own requests as a list', 200, () => ({ sid: leaderSid, id: `[${ownRequests(ROLE.teamLeader, 2).join(',')}]` })],
+    [REQUEST, 'another user\'s request', 403, () => ({ sid: leaderSid, id: String(ownRequests(ROLE.projectManager)[0]) })],
+    [REQUEST, 'a list holding another user\'s request', 403, () => ({ sid: leaderSid, id: `[${ownRequests(ROLE.teamLeader)[0]},${ownRequests(ROLE.projectManager)[0]}]` })],
+    [REQUEST, 'a request that does not exist', 403, () => ({ sid: leaderSid, id: '999999' })],
+    [CONTRACT, 'a contract of its projects', 200, () => ({ sid: managerSid, id: String(contract(ROLE.projectManager, true)) })],
+    [CONTRACT, 'a contract of its own team', 200, () => ({ sid: leaderSid, id: String(contract(ROLE.teamLeader, true)) })],
+    [CONTRACT, 'a contract of another team', 403, () => ({ sid: leaderSid, id: String(contract(ROLE.teamLeader, false)) })],
+    [CONTRACT, 'a contract that does not exist', 403, () => ({ sid: managerSid, id: '999999' })],
+    [CONTRACT, 'a contract, by a role that signs none', 403, () => ({ sid, id: String(contract(ROLE.projectManager, true)) })],
+  ])('%s to %s: HTTP %i', async (command, _case, status, fields) => {
     const before = server.store.uploads.length;
-    const answer = await post(filesForm({ command: 'requestFileAdd', ...fields() }));
+    const answer = await post(filesForm({ command, ...fields() }));
     expect(answer.status).toBe(status);
     if (status === 403) {
       expect(answer.body.code).toBe(2113);
       expect(answer.body.detail).toMatch(/^id：/);
       expect(server.store.uploads.length).toBe(before);
       expect(await spooled()).toEqual([]);
-    }
-  });
-
-  it.each([
-    ['a contract of its projects', 200, () => ({ sid: managerSid, id: String(contract(ROLE.projectManager, true)) })],
-    ['a contract of its own team', 200, () => ({ sid: leaderSid, id: String(contract(ROLE.teamLeader, true)) })],
-    ['a contract of another team', 403, () => ({ sid: leaderSid, id: String(contract(ROLE.teamLeader, false)) })],
-    ['a contract that does not exist', 403, () => ({ sid: managerSid, id: '999999' })],
-    ['a contract, by a role that signs none', 403, () => ({ sid, id: String(contract(ROLE.projectManager, true)) })],
-  ])('workerContractAttach to %s: HTTP %i', async (_case, status, fields) => {
-    const before = server.store.uploads.length;
-    const answer = await post(filesForm({ command: 'workerContractAttach', ...fields() }));
-    expect(answer.status).toBe(status);
-    if (status === 403) {
-      expect(answer.body.code).toBe(2113);
-      expect(server.store.uploads.length).toBe(before);
     }
   });
 });
