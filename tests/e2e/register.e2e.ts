@@ -117,7 +117,7 @@ describe('newcomers', () => {
     await search.waitFor({ state: 'hidden' });
     expect(await field(page, 'register', '选择公司').inputValue()).toBe('恒基建筑工程有限公司');
     await field(page, 'register', '姓名').fill('孙晓梅');
-    expect(await state(page, 'register').locator('.register__link').textContent()).toBe('《企业用户管理协议》');
+    expect(await state(page, 'register').locator('.agreement-line__link').textContent()).toBe('《企业用户管理协议》');
     await fillAndRegister(page, phone, 'staff_pw1');
 
     await signInWith(page, phone, 'staff_pw1');
@@ -130,7 +130,7 @@ describe('newcomers', () => {
     await openRegistration(page);
     await chooseType(page, '我是工人');
     await field(page, 'register', '手机号').fill('13500000103');
-    await state(page, 'register').locator('.register__link').filter({ hasText: '《个人用户管理协议》' }).click();
+    await state(page, 'register').locator('.agreement-line__link').filter({ hasText: '《个人用户管理协议》' }).click();
     const agreement = state(page, 'agreement');
     await agreement.waitFor();
     await expect.poll(() => page.locator('.nav-bar, .van-nav-bar').first().textContent()).toContain('Veltrasa服务协议');
@@ -157,7 +157,7 @@ describe('newcomers', () => {
     const page = await openPage('/');
     await openRegistration(page);
     await chooseType(page, '我是职员');
-    await state(page, 'register').locator('.register__link').filter({ hasText: '《企业用户管理协议》' }).click();
+    await state(page, 'register').locator('.agreement-line__link').filter({ hasText: '《企业用户管理协议》' }).click();
     const agreement = state(page, 'agreement');
     await agreement.waitFor();
     expect(await agreement.locator('h2').filter({ hasText: '21.【管辖与法律适用】' }).count()).toBe(1);
