@@ -62,6 +62,13 @@ export const routes: RouteConfig[] = [
     page: () => import('./templates/message/message.vue'),
     controller: () => import('./controllers/message/message').then((m) => m.messageCtrl),
   },
+  {
+    name: 'home.messageDetail',
+    url: '/messageDetail?info',
+    view: 'home',
+    page: () => import('./templates/message/message_detail.vue'),
+    controller: () => import('./controllers/message/message_detail').then((m) => m.messageDetailCtrl),
+  },
 
   // Project tab
   {
@@ -119,5 +126,40 @@ export const routes: RouteConfig[] = [
     page: () => import('./templates/mine/mine.vue'),
     controller: () => import('./controllers/mine/mine').then((m) => m.mineCtrl),
     cache: false,
+  },
+  {
+    name: 'home.setting',
+    url: '/setting',
+    view: 'home',
+    page: () => import('./templates/mine/setting.vue'),
+    controller: () => import('./controllers/mine/setting').then((m) => m.settingCtrl),
+  },
+  {
+    name: 'home.version',
+    url: '/version',
+    view: 'home',
+    page: () => import('./templates/mine/version.vue'),
+    controller: () => import('./controllers/mine/version').then((m) => m.versionCtrl),
+  },
+  {
+    name: 'home.contactService',
+    url: '/contactService',
+    view: 'home',
+    page: () => import('./templates/mine/contact_service.vue'),
+    controller: () => import('./controllers/mine/contact_service').then((m) => m.contactServiceCtrl),
+  },
+  {
+    name: 'home.accountSetting',
+    url: '/accountSetting',
+    view: 'home',
+    page: () => import('./templates/mine/account_setting.vue'),
+    controller: () => import('./controllers/mine/account_setting').then((m) => m.accountSettingCtrl),
+  },
+  {
+    name: 'home.phoneChange',
+    url: '/phoneChange',
+    view: 'home',
+    page: () => import('./templates/mine/phone_change.vue'),
+    controller: () => import('./controllers/mine/phone_change').then((m) => m.phoneChangeCtrl),
   },
 ];

@@ -35,8 +35,6 @@ export interface MessageScreen {
   allCurrentPage: number;
   /** The number of all messages as the all list's last page gave it; absent until then. */
   allMsgCount?: number;
-  /** Counts finished loads, so the list's loader can ask again. */
-  loadsFinished: number;
   loadMore(): void;
   showCrumbs(crumb: MessageCrumb): void;
 }
@@ -98,7 +96,6 @@ export function messageCtrl(model: ScreenModel<MessageScreen, HomeValues>, ctx: 
   }));
   model.unreadCurrentPage = 0;
   model.allCurrentPage = 0;
-  model.loadsFinished = 0;
 
   function unreadCrumb(): MessageCrumb {
     return commonService.findIn(model.crumbs, i18n.unread_message_label) ?? model.crumbs[0]!;
@@ -132,8 +129,8 @@ export function messageCtrl(model: ScreenModel<MessageScreen, HomeValues>, ctx: 
       const count = Number(reply.data.count);
       if (Number.isFinite(count)) model.allMsgCount = count;
     }
+    // The list's loader sees the new rows (or its end) and may ask again.
     crumb.data.push(...messages);
-    ctx.setTimeout(() => (model.loadsFinished += 1), 0);
   }
 
   // A refused page changes no list, but it answered its asker.

@@ -150,15 +150,6 @@ describe('all pager and crumbs', () => {
     s.answer([0, 1, 4, 6, 7, 8, 9, -1].map((t, i) => message(i + 1, { msg_type: t })));
     expect(s.unread.data.map((m) => m.msgType)).toEqual(['', '工资发放', '用工合同到期', '', '工作流审核通过', '未确认考勤', '', '']);
   });
-
-  it('says a load finished on the next turn, so the list may ask again', () => {
-    const s = messageTab(25);
-    s.move('home.message');
-    s.answer(page(1, 10));
-    expect(s.model.loadsFinished).toBe(0);
-    vi.advanceTimersByTime(0);
-    expect(s.model.loadsFinished).toBe(1);
-  });
 });
 
 describe('route changes', () => {
