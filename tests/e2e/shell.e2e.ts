@@ -29,6 +29,31 @@ describe('home shell', () => {
     expect(page.url()).toMatch(/#\/home\/project$/);
   });
 
+  it('the shown tab and the highlighted one stay the same through taps and the browser\'s back', async () => {
+    const page = await openPage('/');
+    await signIn(page, 4);
+    const tabs = ['message', 'project', 'mission', 'mine'];
+    const highlighted = async () => {
+      for (const state of tabs) if ((await tabIcon(page, state)).endsWith('_selected.svg')) return state;
+      return '';
+    };
+    const shownTab = () => page.locator('.home-view .screen:visible').last().getAttribute('data-state');
+    // A fixed walk: each step a tap on a tab or a press of the browser's back.
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let step = 0; step < 24; step++) {
+      const pick = next() % 5;
+      if (pick === 4) await page.goBack();
+      else await tab(page, tabs[pick]).click();
+      const expected = pick === 4 ? undefined : `home.${tabs[pick]}`;
+      if (expected) await expect.poll(shownTab).toBe(expected);
+      else await page.waitForTimeout(150);
+      const state = String(await shownTab());
+      await expect.poll(highlighted).toBe(state.slice('home.'.length));
+      expect(page.url()).toMatch(new RegExp(`#/${state.replace('.', '/')}$`));
+    }
+  });
+
   it('shows the unread count on the message tab', async () => {
     const page = await openPage('/');
     await signIn(page, 6);

@@ -109,12 +109,16 @@ export function homeCtrl(model: ScreenModel<HomeShell, RootValues>, ctx: ScreenC
     tab.src = on ? tab.abnormalSrc : tab.normalSrc;
   };
 
-  model.tabClick = (tab: HomeTab) => {
-    const current = model.current;
-    if (current && current.state === tab.state) return;
-    if (current) highlight(current, false);
+  /** Highlights `tab` alone and makes it current. */
+  const makeCurrent = (tab: HomeTab) => {
+    if (model.current && model.current !== tab) highlight(model.current, false);
     highlight(tab, true);
     model.current = tab;
+  };
+
+  model.tabClick = (tab: HomeTab) => {
+    if (model.current?.state === tab.state) return;
+    makeCurrent(tab);
     void ctx.router.go(`home.${tab.state}`).catch(() => undefined);
   };
 
@@ -125,10 +129,7 @@ export function homeCtrl(model: ScreenModel<HomeShell, RootValues>, ctx: ScreenC
     const list = model.tabs;
     const match = list.find((tab) => tab.state === lastSegment(stateName));
     const tab = match ?? list.find((t) => t.state === 'project');
-    if (tab) {
-      highlight(tab, true);
-      model.current = tab;
-    }
+    if (tab) makeCurrent(tab);
     if (!match) void ctx.router.go('home.project').catch(() => undefined);
     ctx.router.clearCache();
   }
@@ -139,6 +140,9 @@ export function homeCtrl(model: ScreenModel<HomeShell, RootValues>, ctx: ScreenC
     model.isMainState = isMain;
     commonService.toggleStatusBarOfiOS(segment);
     if (isMain) {
+      // The tab bar follows the shown tab root, whatever moved to it (a tap, back, another screen).
+      const shown = model.tabs.find((tab) => tab.state === segment);
+      if (shown) makeCurrent(shown);
       ctx.router.clearHistory();
       ctx.router.clearCache();
     }

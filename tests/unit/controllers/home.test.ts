@@ -168,13 +168,19 @@ describe('tabs', () => {
     expect(s.host.current.name).toBe('home.mine');
   });
 
-  it('a move to a tab root by other means leaves the highlight where it was', async () => {
+  // The tab bar follows the shown state: a highlight left behind made a tap on that tab do nothing.
+  it('a move to a tab root by other means moves the highlight there, and a tap on the old tab opens it again', async () => {
     const s = await shell();
     await s.host.go('home.mission');
-    expect(s.active()).toEqual(['project']);
-    (s.home.tabClick as (t: HomeTab) => void)(s.tabs()[1]);
+    expect(s.active()).toEqual(['mission']);
+    expect((s.home.current as HomeTab).state).toBe('mission');
+    const tap = s.home.tabClick as (t: HomeTab) => void;
+    tap(s.tabs()[2]);
     await s.host.settled();
     expect(s.host.current.name).toBe('home.mission');
+    tap(s.tabs()[1]);
+    await s.host.settled();
+    expect([s.host.current.name, s.active()]).toEqual(['home.project', ['project']]);
   });
 });
 
