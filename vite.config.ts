@@ -39,6 +39,8 @@ export default defineConfig({
   },
   test: {
     include: ['tests/unit/**/*.test.ts'],
+    // Dates are the app's local ones (UTC+8): the results must not depend on the shell's zone.
+    env: { TZ: 'Asia/Shanghai' },
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 10000,

@@ -283,11 +283,15 @@ describe('menu', () => {
     expect(s.router.go).toHaveBeenCalledWith('home.attendance');
   });
 
-  it('a box whose screen is not there yet fails quietly', async () => {
-    const s = projectHome();
-    s.router.go = vi.fn(() => Promise.reject(new Error('unknown state: home.attCard')));
-    expect(() => s.model.boxClick(s.boxes()[9])).not.toThrow();
+  it.each([
+    ['项目经理', ['attendance', 'payroll', 'organization', 'teamList', 'workpiece', 'location', 'trajectory', 'attMachine', 'locCard', 'attCard']],
+    ['班组长', ['attendance', 'organization', 'teamList', 'workpiece', 'location', 'trajectory', 'attMachine', 'locCard', 'attCard']],
+  ])('for %s a tap on each allowed box asks for its own state, and a refused move fails quietly', async (role, allowed) => {
+    const s = projectHome(role);
+    s.router.go = vi.fn((name: string) => Promise.reject(new Error(`unknown state: ${name}`)));
+    for (const box of s.boxes()) expect(() => s.model.boxClick(box)).not.toThrow();
     await Promise.resolve();
+    expect(vi.mocked(s.router.go).mock.calls).toEqual(allowed.map((state) => [`home.${state}`]));
   });
 });
 

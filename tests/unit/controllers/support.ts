@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { routes } from '../../../src/router';
 import { vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createRootModel, type ModelApi, type PageModel } from '../../../src/platform/model';
@@ -53,15 +54,27 @@ export function makeServices() {
   return { services, apiService, wire, toast, storage, bridge };
 }
 
-/** A navigator that records moves; `unknown` states reject as the host's do. */
+const declaredStates = new Set(routes.map((route) => route.name));
+
+/**
+ * A navigator that records moves. `moves` holds every state asked for; like the
+ * app's host, it refuses a state that src/router.ts does not declare: the move
+ * lands in `refused` and the current state stays.
+ */
 export function fakeRouter(start = 'login') {
   const calls: string[] = [];
-  const router: Navigator & { calls: string[]; moves: string[] } = {
+  const router: Navigator & { calls: string[]; moves: string[]; refused: string[] } = {
     calls,
     moves: [],
+    refused: [],
     current: { name: start, params: {} },
     go(name) {
       router.moves.push(name);
+      if (!declaredStates.has(name)) {
+        router.refused.push(name);
+        calls.push(`refused ${name}`);
+        return Promise.resolve();
+      }
       calls.push(`go ${name}`);
       (router as { current: { name: string; params: Record<string, string> } }).current = { name, params: {} };
       return Promise.resolve();
