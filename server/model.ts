@@ -309,3 +309,31 @@ export interface PersonFile {
   education: EducationRecord[];
   home: HomeRecord | null;
 }
+
+/** An attendance machine standing in a project area (face gates, and GPS attendance). */
+export interface AttendanceMachine {
+  id: number;
+  projectId: number;
+  name: string;
+  /** The machine's type as a display text ("人脸识别考勤机", "GPS定位考勤机-1", …). */
+  type: string;
+  areaName: string;
+}
+
+/** One clock event: a person passing a machine in or out. */
+export interface AttendanceInstant {
+  id: number;
+  machineId: number;
+  userId: number;
+  /** "YYYY-MM-DD" */
+  day: string;
+  /** "YYYY-MM-DD hh:mm:ss" */
+  time: string;
+  /** 0 not recognised, 1 in, 2 out. */
+  type: number;
+  /** Stored paths under the media folder; empty when the machine took no picture. */
+  captureImage: string;
+  screenImage: string;
+  /** How well the captured face matched, 0 to 1; null where the machine compares no face. */
+  similarity: number | null;
+}

@@ -10,6 +10,8 @@ import type { Factories } from './fixtures/factories';
 import type { SeedFile } from './fixtures/media';
 import type {
   AttendanceCard,
+  AttendanceInstant,
+  AttendanceMachine,
   AttendanceResult,
   Company,
   LocationCard,
@@ -56,6 +58,8 @@ export class Store {
   contracts: WorkerContract[];
   attendanceCards: AttendanceCard[];
   attendanceResults: AttendanceResult[];
+  attendanceMachines: AttendanceMachine[];
+  attendanceInstants: AttendanceInstant[];
   locationCards: LocationCard[];
   messages: Message[];
   requests: WorkflowRequest[];
@@ -92,6 +96,8 @@ export class Store {
     this.contracts = seed.contracts;
     this.attendanceCards = seed.attendanceCards;
     this.attendanceResults = seed.attendanceResults;
+    this.attendanceMachines = seed.attendanceMachines;
+    this.attendanceInstants = seed.attendanceInstants;
     this.locationCards = seed.locationCards;
     this.messages = seed.messages;
     this.requests = seed.requests;

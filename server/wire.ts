@@ -2,21 +2,7 @@
  * Records as the app reads them: flat, with the related names joined in under
  * the real server's double-underscore field names.
  */
-import type {
-  AttendanceCard,
-  AttendanceResult,
-  LocationCard,
-  Message,
-  PayRoll,
-  PayRollLine,
-  PieceFinish,
-  PiecePayTerm,
-  Project,
-  Team,
-  User,
-  WorkerContract,
-  WorkflowRequest,
-} from './model';
+import type { AttendanceCard, AttendanceInstant, AttendanceMachine, AttendanceResult, LocationCard, Message, PayRoll, PayRollLine, PieceFinish, PiecePayTerm, Project, Team, User, WorkerContract, WorkflowRequest } from './model';
 import { roleText } from './roles';
 import type { Store } from './store';
 
@@ -304,4 +290,26 @@ export function personFileRecord(store: Store, person: User, mediaUrl: (storedPa
 function birthDate(idNumber: string): string {
   const digits = idNumber.slice(6, 14);
   return /^\d{8}$/.test(digits) ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}` : '';
+}
+
+export function attendanceMachineRecord(m: AttendanceMachine) {
+  return { id: m.id, name: m.name, type: m.type, project_id: m.projectId, project_area__name: m.areaName };
+}
+
+export function attendanceInstantRecord(store: Store, e: AttendanceInstant, mediaUrl: (storedPath: string) => string) {
+  const machine = store.attendanceMachines.find((m) => m.id === e.machineId);
+  return {
+    id: e.id,
+    day: e.day,
+    time: e.time,
+    type: e.type,
+    user_id: e.userId,
+    user__employee__realname: store.user(e.userId)?.realname ?? '',
+    attendance_machine_id: e.machineId,
+    attendance_machine__name: machine?.name ?? '',
+    attendance_machine_type: machine?.type ?? '',
+    capture_image: mediaUrl(e.captureImage),
+    screen_image: mediaUrl(e.screenImage),
+    similarity: e.similarity,
+  };
 }
