@@ -107,6 +107,20 @@ export const routes: RouteConfig[] = [
     page: () => import('./templates/project/att_card_info.vue'),
     controller: () => import('./controllers/project/att_card_info').then((m) => m.attCardInfoCtrl),
   },
+  {
+    name: 'home.teamList',
+    url: '/teamList',
+    view: 'home',
+    page: () => import('./templates/project/team_list.vue'),
+    controller: () => import('./controllers/project/team_list').then((m) => m.teamListCtrl),
+  },
+  {
+    name: 'home.members',
+    url: '/members?team',
+    view: 'home',
+    page: () => import('./templates/project/members.vue'),
+    controller: () => import('./controllers/project/members').then((m) => m.membersCtrl),
+  },
 
   // Mission tab
   {

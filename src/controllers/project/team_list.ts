@@ -1,0 +1,43 @@
+import type { ScreenModel } from '../../platform/model';
+import type { ScreenContext } from '../../platform/screen_context';
+import type { AppServices } from '../../services/app_services';
+import { isRecord } from '../../services/util_service';
+import type { HomeValues } from '../home/home_values';
+
+/** A team of the chosen project as the project home stored it. */
+export interface TeamRecord {
+  id: number;
+  name?: string;
+  leader_id?: number | null;
+  leader__employee__realname?: string | null;
+  quality_manage_id?: number | null;
+  quality_manage__employee__realname?: string | null;
+  [field: string]: unknown;
+}
+
+export function isTeam(value: unknown): value is TeamRecord {
+  return isRecord(value) && typeof value.id === 'number';
+}
+
+/** The stored teams of the chosen project, in stored order; nothing stored gives none. */
+export function storedTeamRecords(services: AppServices): TeamRecord[] {
+  const stored = services.commonService.getItem('teams');
+  return Array.isArray(stored) ? stored.filter(isTeam) : [];
+}
+
+export interface TeamListScreen {
+  teams: {
+    list: TeamRecord[];
+    goMembers(team: TeamRecord): void;
+  };
+}
+
+/** The team list: the stored teams, each opening its workers. */
+export function teamListCtrl(model: ScreenModel<TeamListScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
+  model.teams = {
+    list: storedTeamRecords(services),
+    goMembers(team) {
+      void ctx.router.go('home.members', { team: JSON.stringify(team) });
+    },
+  };
+}
