@@ -108,6 +108,18 @@ export const routes: RouteConfig[] = [
     controller: () => import('./controllers/project/att_card_info').then((m) => m.attCardInfoCtrl),
   },
   {
+    name: 'home.roleDetail',
+    url: '/roleDetail?info',
+    view: 'home',
+    page: () => import('./templates/project/role_detail.vue'),
+    controller: () => import('./controllers/project/role_detail').then((m) => m.roleDetailCtrl),
+  },
+  { name: 'home.roleDetail.information', url: '/information', page: () => import('./templates/project/information.vue') },
+  { name: 'home.roleDetail.certificate', url: '/certificate', page: () => import('./templates/project/certificate.vue') },
+  { name: 'home.roleDetail.work', url: '/work', page: () => import('./templates/common/work.vue') },
+  { name: 'home.roleDetail.education', url: '/education', page: () => import('./templates/common/education.vue') },
+  { name: 'home.roleDetail.family', url: '/family', page: () => import('./templates/common/family.vue') },
+  {
     name: 'home.teamList',
     url: '/teamList',
     view: 'home',
