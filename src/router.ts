@@ -108,6 +108,13 @@ export const routes: RouteConfig[] = [
     controller: () => import('./controllers/project/att_card_info').then((m) => m.attCardInfoCtrl),
   },
   {
+    name: 'home.payroll',
+    url: '/payroll',
+    view: 'home',
+    page: () => import('./templates/project/payroll.vue'),
+    controller: () => import('./controllers/project/payroll').then((m) => m.payrollCtrl),
+  },
+  {
     name: 'home.roleDetail',
     url: '/roleDetail?info',
     view: 'home',
@@ -132,7 +139,14 @@ export const routes: RouteConfig[] = [
     view: 'home',
     page: () => import('./templates/project/members.vue'),
     controller: () => import('./controllers/project/members').then((m) => m.membersCtrl),
+  },  {
+    name: 'home.workpiece',
+    url: '/workpiece',
+    view: 'home',
+    page: () => import('./templates/project/workpiece.vue'),
+    controller: () => import('./controllers/project/workpiece').then((m) => m.workpieceCtrl),
   },
+
 
   // Mission tab
   {
