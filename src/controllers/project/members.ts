@@ -1,4 +1,4 @@
-import { recordParam } from '../../platform/json_param';
+import { jsonParam } from '../../services/route_params';
 import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
@@ -60,7 +60,7 @@ function newTab(config: { checked: boolean; contractType: 1 | 2 }): WorkerTab {
 /** The workers of one team, by pay kind, page by page. */
 export function membersCtrl(model: ScreenModel<MembersScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
-  const team = recordParam(ctx.params, 'team');
+  const team = jsonParam(ctx.params.team);
   const stored = commonService.getItem('project');
   const project = isRecord(stored) && stored.id !== undefined && stored.id !== null && stored.id !== '' ? stored : null;
   const rights = model.permission;

@@ -1,4 +1,4 @@
-import { recordParam } from '../../platform/json_param';
+import { jsonParam } from '../../services/route_params';
 import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
@@ -86,7 +86,7 @@ function imageAddress(path: unknown): string {
 /** The person file: one request, five read-only views. */
 export function roleDetailCtrl(model: ScreenModel<RoleDetailScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService } = services;
-  const info = recordParam(ctx.params, 'info');
+  const info = jsonParam(ctx.params.info);
   const kind = info && typeof info.type === 'string' ? info.type : '';
   const idField = Object.hasOwn(CONFIG.project.userIdType, kind) ? CONFIG.project.userIdType[kind] : undefined;
   const userId = info && idField ? info[idField] : undefined;
