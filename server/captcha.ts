@@ -46,6 +46,11 @@ export class Captchas {
     return entry.text;
   }
 
+  /** A request's captcha fields, either of which may be missing: solved only with both and the right answer. */
+  solveFields(fields: { rand_captcha_key?: string | undefined; captcha_code?: string | undefined }): boolean {
+    return fields.rand_captcha_key !== undefined && fields.captcha_code !== undefined && this.solve(fields.rand_captcha_key, fields.captcha_code);
+  }
+
   /** Checks an answer and retires the key whatever the outcome, so a code cannot be guessed twice. */
   solve(key: string, answer: string): boolean {
     const text = this.peek(key);

@@ -4,6 +4,7 @@
  * tries; a phone gets at most one code a minute for each purpose.
  */
 import { randomInt } from 'node:crypto';
+import { countUp } from './counts';
 
 export interface SmsRecord {
   phone: string;
@@ -80,15 +81,7 @@ export class SmsOutbox {
   }
 
   countFailure(phone: string, purpose: string): number {
-    const key = keyOf(phone, purpose);
-    const count = (this.failures.get(key) ?? 0) + 1;
-    this.failures.delete(key);
-    if (this.failures.size >= MAX_TRACKED) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
-    }
-    this.failures.set(key, count);
-    return count;
+    return countUp(this.failures, keyOf(phone, purpose), MAX_TRACKED);
   }
 
   clearFailures(phone: string, purpose: string): void {

@@ -39,13 +39,7 @@ export function captchaNeeded(store: Store, phone: string, purpose: string): boo
 export function sendCode(store: Store, purpose: string, params: CodeRequest, precondition: () => void): Outcome {
   const phone = params.username;
   const needed = captchaNeeded(store, phone, purpose);
-  if (needed) {
-    const solved =
-      params.captcha_code !== undefined &&
-      params.rand_captcha_key !== undefined &&
-      store.captchas.solve(params.rand_captcha_key, params.captcha_code);
-    if (!solved) throw new ReplyError(2114, '请输入正确的图片验证码', { captcha: true });
-  }
+  if (needed && !store.captchas.solveFields(params)) throw new ReplyError(2114, '请输入正确的图片验证码', { captcha: true });
   precondition();
   const wait = store.sms.waitBeforeNext(phone, purpose);
   if (wait > 0) {

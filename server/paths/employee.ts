@@ -7,6 +7,7 @@ import { canSeePerson } from '../rights';
 import { roleText } from '../roles';
 import type { Store } from '../store';
 import { field } from '../validation';
+import { countUp } from '../counts';
 import { accountPaths } from './accounts';
 import { phoneChangePaths } from './employee_phone';
 import { personFileRecord } from '../wire';
@@ -14,14 +15,7 @@ import { personFileRecord } from '../wire';
 const MAX_TRACKED_ACCOUNTS = 10_000;
 
 function countFailure(store: Store, username: string): number {
-  const failures = (store.loginFailures.get(username) ?? 0) + 1;
-  store.loginFailures.delete(username);
-  if (store.loginFailures.size >= MAX_TRACKED_ACCOUNTS) {
-    const oldest = store.loginFailures.keys().next().value;
-    if (oldest !== undefined) store.loginFailures.delete(oldest);
-  }
-  store.loginFailures.set(username, failures);
-  return failures;
+  return countUp(store.loginFailures, username, MAX_TRACKED_ACCOUNTS);
 }
 
 // After too many failed attempts on an account, every further attempt needs the captcha of its key.
@@ -36,11 +30,7 @@ const login = publicPath({
   handle: async (params, { store, mediaUrl }) => {
     const limit = store.settings.captchaAfterFailures;
     if ((store.loginFailures.get(params.username) ?? 0) >= limit) {
-      const solved =
-        params.captcha_code !== undefined &&
-        params.rand_captcha_key !== undefined &&
-        store.captchas.solve(params.rand_captcha_key, params.captcha_code);
-      if (!solved) throw new ReplyError(2114, '验证码错误', { captcha: true });
+      if (!store.captchas.solveFields(params)) throw new ReplyError(2114, '验证码错误', { captcha: true });
     }
     const user = store.userByUsername(params.username);
     if (!user || !(await verifyPassword(params.password, user.password))) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { countUp } from '../../../server/counts';
 import { SMS_LIFETIME_MS, SMS_MAX_TRIES, SMS_RESEND_MS, SmsOutbox } from '../../../server/sms';
 
 function outbox() {
@@ -75,5 +76,16 @@ describe('SMS outbox', () => {
     expect(box.failuresOf('13700000001', 'resetPassword')).toBe(0);
     box.clearFailures('13700000001', 'register');
     expect(box.failuresOf('13700000001', 'register')).toBe(0);
+  });
+});
+
+describe('bounded counters', () => {
+  it('count per key, and forget the longest-unused key past the limit', () => {
+    const counts = new Map<string, number>();
+    expect(countUp(counts, 'a', 2)).toBe(1);
+    expect(countUp(counts, 'b', 2)).toBe(1);
+    expect(countUp(counts, 'a', 2)).toBe(2);
+    countUp(counts, 'c', 2);
+    expect([...counts.keys()]).toEqual(['a', 'c']);
   });
 });
