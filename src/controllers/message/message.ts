@@ -8,8 +8,9 @@ import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 
+// Records, not interfaces: the message-list widget takes them as its open row and crumb shapes.
 /** One row of a message list, as the server sends it plus the type text. */
-export interface MessageRecord {
+export type MessageRecord = {
   id: number;
   msg_type: number;
   title: string;
@@ -17,9 +18,9 @@ export interface MessageRecord {
   is_read: boolean;
   /** The type's text, added when the page arrives; empty for types without one. */
   msgType: string;
-}
+};
 
-export interface MessageCrumb {
+export type MessageCrumb = {
   /** The crumb's label, and its identity. */
   text: string;
   active: boolean;
@@ -27,7 +28,7 @@ export interface MessageCrumb {
   isLoadMore: boolean;
   /** The crumb's pager: asks for its next page, or ends its loading. */
   queryData(): void;
-}
+};
 
 export interface MessageScreen {
   crumbs: MessageCrumb[];
