@@ -4,7 +4,7 @@ import App from './App.vue';
 import { routes } from './router';
 import { framework, reportUnknownState } from './framework';
 import { ScreenHost, type AddressHistory } from './platform/screen_host';
-import { createOverlay } from './platform/overlay';
+import { lazyOverlay } from './platform/lazy_overlay';
 import { createBridge } from './platform/bridge';
 import { backButtons, bindHardwareBackButton } from './platform/back_button';
 import { useMountContext } from './platform/mount';
@@ -26,7 +26,8 @@ import './css/style.css';
 // The composition root: platform pieces into the services, the services into
 // the screens, then the start-up duties.
 const bridge = createBridge();
-const overlay = createOverlay();
+// The UI kit's overlays load once the sign-in screen is up (or on first use).
+const overlay = lazyOverlay(() => import('./platform/overlay').then((m) => m.createOverlay()));
 configureRuntime({ overlay, storage: window.localStorage, bridge });
 
 const history = createWebHashHistory() as unknown as AddressHistory;
@@ -68,4 +69,15 @@ framework({
   body: document.body,
 });
 // Every start begins on the sign-in screen; the automatic sign-in moves on from there.
-void host.start('/');
+void host.start('/').then(() => whenIdle(warmUp));
+
+/** While the sign-in screen waits for the user: what signing in will need next. */
+function warmUp(): void {
+  void overlay.preload();
+  void host.preload('home.project').catch(() => undefined);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
+}

@@ -87,6 +87,7 @@ export interface ScreenHostOptions {
 }
 
 type ChangeListener = Parameters<Navigator['onChange']>[0];
+type LoadedParts = [Awaited<ReturnType<PageLoader>>, Controller | undefined];
 
 export class ScreenHost implements Navigator {
   readonly table: StateTable<PageLoader, ControllerLoader>;
@@ -107,6 +108,7 @@ export class ScreenHost implements Navigator {
   private readonly clock: Clock;
   private stopListening: (() => void) | null = null;
   private removeBackHandler: Unsubscribe | null = null;
+  private readonly loaded = new Map<RouteDef, Promise<LoadedParts>>();
 
   constructor(private readonly options: ScreenHostOptions) {
     this.table = new StateTable(options.routes);
@@ -187,6 +189,12 @@ export class ScreenHost implements Navigator {
     for (const instance of [...this.instances]) if (!shown.has(instance)) this.destroyInstance(instance);
   }
 
+  /** Loads the pages and controllers of a state and its parents ahead of their first entry. */
+  async preload(stateName: string): Promise<void> {
+    const state = this.table.get(stateName);
+    if (state) await Promise.all(lineage(state).map((s) => this.loadParts(s)));
+  }
+
   onChange(listener: ChangeListener): Unsubscribe {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
@@ -263,6 +271,8 @@ export class ScreenHost implements Navigator {
     const from = this.top();
     const oldChain = from?.chain ?? [];
     const states = lineage(entry.state);
+    // Every level's code is fetched at once; the instances are still built parent first.
+    for (const state of states) this.loadParts(state).catch(() => undefined);
     const chain: ScreenInstance[] = [];
     for (const [level, state] of states.entries()) {
       const candidate = oldChain[level];
@@ -361,11 +371,19 @@ export class ScreenHost implements Navigator {
     if (index >= 0) this.instances.splice(index, 1);
   }
 
+  /** A state's page and controller, asked for once; a failed load is asked for again next time. */
+  private loadParts(state: RouteDef): Promise<LoadedParts> {
+    let parts = this.loaded.get(state);
+    if (!parts) {
+      parts = Promise.all([state.page(), state.controller ? state.controller() : Promise.resolve(undefined)]);
+      parts.catch(() => this.loaded.delete(state));
+      this.loaded.set(state, parts);
+    }
+    return parts;
+  }
+
   private async createInstance(state: RouteDef, params: Params, parent: ScreenInstance | null): Promise<ScreenInstance> {
-    const [pageModule, controller] = await Promise.all([
-      state.page(),
-      state.controller ? state.controller() : Promise.resolve(undefined),
-    ]);
+    const [pageModule, controller] = await this.loadParts(state);
     const page = markRaw(('default' in pageModule ? pageModule.default : pageModule) as Component);
     const ownParams = pick(params, state.params);
     const model = controller || !parent ? (parent ? parent.model : this.rootModel).$new() : parent.model;

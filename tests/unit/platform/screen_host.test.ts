@@ -271,3 +271,52 @@ describe('browser forward', () => {
     expect(host.current.name).toBe('home.payroll');
   });
 });
+
+describe('loading screens ahead', () => {
+  /** Routes whose loaders record when they are asked and resolve only when released. */
+  function gatedRoutes() {
+    const asked: string[] = [];
+    const gates = new Map<string, () => void>();
+    const gated = (label: string) => () => {
+      asked.push(label);
+      return new Promise<void>((resolve) => gates.set(label, resolve));
+    };
+    const gatedPage = (label: string) => () => gated(`${label} page`)().then(page);
+    const gatedCtrl = (label: string) => () => gated(`${label} controller`)().then(ctrl(label));
+    const table: RouteConfig[] = [
+      { name: 'login', url: '/', page, controller: ctrl('login'), cache: false },
+      { name: 'home', url: '/home', page: gatedPage('home'), controller: gatedCtrl('home') },
+      { name: 'home.project', url: '/project', view: 'home', page: gatedPage('project'), controller: gatedCtrl('project'), cache: false },
+    ];
+    const release = (label: string) => gates.get(label)?.();
+    return { table, asked, release };
+  }
+
+  it('asks for the code of every level of a screen at once, and still builds the parent first', async () => {
+    const { table, asked, release } = gatedRoutes();
+    built = [];
+    const host = new ScreenHost({ routes: table, history: new MemoryHistory(''), services: {} });
+    await host.start();
+    const moved = host.go('home.project');
+    await tick();
+    expect(asked).toEqual(['home page', 'home controller', 'project page', 'project controller']);
+    for (const label of ['project page', 'project controller', 'home page', 'home controller']) release(label);
+    await moved;
+    expect(built).toEqual(['login', 'home', 'project']);
+    expect(host.current.name).toBe('home.project');
+  });
+
+  it('preload fetches a screen and its parents without building anything', async () => {
+    const { table, asked, release } = gatedRoutes();
+    built = [];
+    const host = new ScreenHost({ routes: table, history: new MemoryHistory(''), services: {} });
+    await host.start();
+    const done = host.preload('home.project');
+    for (const label of ['home page', 'home controller', 'project page', 'project controller']) release(label);
+    await done;
+    expect(asked).toEqual(['home page', 'home controller', 'project page', 'project controller']);
+    expect(built).toEqual(['login']);
+    expect(host.current.name).toBe('login');
+    await expect(host.preload('nowhere')).resolves.toBeUndefined();
+  });
+});
