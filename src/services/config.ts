@@ -1,4 +1,3 @@
-import { cloneDeep } from 'lodash-es';
 import { API } from './api_path_service';
 import { i18n } from './i18n_zh_cn';
 
@@ -696,7 +695,17 @@ export const CONFIG: Config = deepFreeze(
 
 /** A deep, writable copy of a part of the tree. */
 export function configCopy<T>(value: T): DeepMutable<T> {
-  return cloneDeep(value) as DeepMutable<T>;
+  return copyPlain(value) as DeepMutable<T>;
+}
+
+// The tree holds only records, lists and plain values, so a copy of those is a full copy;
+// a general deep clone would add its weight to the first screen for nothing.
+function copyPlain(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyPlain);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, child]) => [key, copyPlain(child)]));
+  }
+  return value;
 }
 
 export interface MapSettings {
