@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
-import type { HtmlTagDescriptor } from 'vite';
+import { defaultClientConditions } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 /** Writes dist/bundle-stats.json (chunk → rendered size per source), read by `npm run bench`. */
@@ -27,66 +27,16 @@ function bundleStats(): Plugin {
   };
 }
 
-/**
- * Lists the chunks of the first screen's page and controller (loaded lazily,
- * like every screen's) in the start page, so they load beside the entry
- * instead of after it has run.
- */
-function preloadFirstScreen(modules: string[]): Plugin {
-  let base = './';
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = new Map<string, { imports: string[]; css: string[] }>();
-        let entry = '';
-        const wanted = new Set<string>();
-        for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk') continue;
-          chunks.set(item.fileName, { imports: item.imports, css: [...(item.viteMetadata?.importedCss ?? [])] });
-          if (item.isEntry) entry = item.fileName;
-          if (item.facadeModuleId && modules.some((m) => item.facadeModuleId?.endsWith(m))) wanted.add(item.fileName);
-        }
-        const closure = (roots: Iterable<string>) => {
-          const seen = new Set<string>();
-          const visit = (file: string) => {
-            if (seen.has(file)) return;
-            seen.add(file);
-            chunks.get(file)?.imports.forEach(visit);
-          };
-          [...roots].forEach(visit);
-          return seen;
-        };
-        const loaded = closure([entry]);
-        const js = [...closure(wanted)].filter((file) => !loaded.has(file));
-        const css = [...new Set(js.flatMap((file) => chunks.get(file)?.css ?? []))];
-        const link = (rel: string, file: string): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: base + file },
-          injectTo: 'head',
-        });
-        return [...css.map((file) => link('stylesheet', file)), ...js.map((file) => link('modulepreload', file))];
-      },
-    },
-  };
-}
-
 // The app is served from the stand-in server (or any static host) at "/",
 // and from a phone's web view as plain files, hence the relative base.
 export default defineConfig({
   base: './',
   // Icons live in public/img and are addressed at run time ("img/<name>.svg"), not bundled.
-  plugins: [
-    vue({ template: { transformAssetUrls: false } }),
-    bundleStats(),
-    preloadFirstScreen(['/src/templates/login/login.vue', '/src/controllers/login/login.ts']),
-  ],
+  plugins: [vue({ template: { transformAssetUrls: false } }), bundleStats()],
+  // Every component here (ours and the kit's) is written with setup(): Vue's Options API support is dead weight.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  // rxjs's ES2015 build: classes, not ES5 code with a helper library, in the first screen.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {
     outDir: 'dist',
     target: 'es2019',

@@ -178,7 +178,11 @@ export async function run(): Promise<Figure[]> {
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, and each page first every other run.
       const order = i % 2 === 0 ? targets : [...targets].reverse();
-      for (const target of order) results[target.name].push(await runOnce(browser, target));
+      for (const target of order) {
+        const result = await runOnce(browser, target);
+        results[target.name].push(result);
+        if (process.env.BENCH_DEBUG) console.error(target.name, JSON.stringify(result));
+      }
     }
   } finally {
     await browser.close();

@@ -1,17 +1,21 @@
 import type { RouteConfig } from './platform/screen_host';
+// The sign-in screen opens at every start, so its code is part of the entry rather than chunks asked for after it.
+import LoginPage from './templates/login/login.vue';
+import { loginCtrl } from './controllers/login/login';
 
 /**
  * The route table: every screen's state, address with parameters, page,
  * controller and cache flag. Parents come before their children. Pages and
- * controllers load on first entry, so each screen is its own chunk.
+ * controllers load on first entry, so each screen is its own chunk (all but
+ * the sign-in screen's).
  */
 export const routes: RouteConfig[] = [
   // Outside the shell
   {
     name: 'login',
     url: '/',
-    page: () => import('./templates/login/login.vue'),
-    controller: () => import('./controllers/login/login').then((m) => m.loginCtrl),
+    page: async () => LoginPage,
+    controller: async () => loginCtrl,
     cache: false,
   },
   {

@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { CameraPort, Picture, PictureOptions } from '../ports';
 import { OperationCancelledError } from '../ports';
-import { call, once, type BridgeEnv } from './env';
+import { call, convertFileSrc, once, type BridgeEnv } from './env';
 
 const FACILITY = 'camera';
 
@@ -23,7 +22,7 @@ function nativeCamera(load: () => Promise<CameraModule>): CameraPort {
   const module = once(load);
   const toPicture = (result: { uri?: string; webPath?: string }): Picture => {
     const nativePath = result.uri ?? result.webPath ?? '';
-    return { path: result.webPath ?? Capacitor.convertFileSrc(nativePath), nativePath };
+    return { path: result.webPath ?? convertFileSrc(nativePath), nativePath };
   };
   const size = (o: SizeOptions) => ({
     quality: o.quality ?? 90,

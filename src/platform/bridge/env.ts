@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { FacilityMissingError, type Unsubscribe } from '../ports';
 
 /** Where the app runs: inside the phone's web view (native) or in a plain browser. */
@@ -7,12 +6,39 @@ export interface BridgeEnv {
   platform: 'android' | 'ios' | 'web';
 }
 
-export function detectEnv(): BridgeEnv {
-  const platform = Capacitor.getPlatform();
+/** What the phone's bridge puts on the window before the app's scripts run. */
+export interface BridgeWindow {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  Capacitor?: { convertFileSrc?: (path: string) => string };
+}
+
+/**
+ * Decided as Capacitor's core decides it (a custom platform's name, else the
+ * Android or iOS bridge object, else the web), without loading the core for
+ * the first screen: the plugins load it when first used.
+ */
+export function detectEnv(win: BridgeWindow = globalThis as BridgeWindow): BridgeEnv {
+  const custom = win.CapacitorCustomPlatform;
+  const platform =
+    custom !== null && custom !== undefined
+      ? custom.name
+      : win.androidBridge
+        ? 'android'
+        : win.webkit?.messageHandlers?.bridge
+          ? 'ios'
+          : 'web';
   return {
-    native: Capacitor.isNativePlatform(),
+    native: platform !== 'web',
     platform: platform === 'android' || platform === 'ios' ? platform : 'web',
   };
+}
+
+/** The web view's address of a file on the phone; the phone's bridge provides it, elsewhere a path stays as it is. */
+export function convertFileSrc(path: string, win: BridgeWindow = globalThis as BridgeWindow): string {
+  const convert = win.Capacitor?.convertFileSrc;
+  return typeof convert === 'function' ? convert(path) : path;
 }
 
 export const missing = (facility: string) => Promise.reject(new FacilityMissingError(facility));

@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { DownloadProgress, FileTransferPort, MultiUploadOptions, Picture, UploadOptions, UploadResult } from '../ports';
-import { call, once, type BridgeEnv } from './env';
+import { call, convertFileSrc, once, type BridgeEnv } from './env';
 
 const FACILITY = 'fileTransfer';
 
@@ -20,7 +19,7 @@ export function createFileTransfer(
 
   const blobOf = async (file: Picture): Promise<Blob> => {
     if (file.blob) return file.blob;
-    const address = env.native && file.nativePath ? Capacitor.convertFileSrc(file.nativePath) : file.path;
+    const address = env.native && file.nativePath ? convertFileSrc(file.nativePath) : file.path;
     const response = await fetchImpl(address);
     if (!response.ok) throw new Error(`cannot read ${address}: ${response.status}`);
     return response.blob();

@@ -1,6 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
 import type { AndroidPermission, PermissionsPort } from '../ports';
-import { call, missing, type BridgeEnv } from './env';
+import { call, missing, once, type BridgeEnv } from './env';
 
 const FACILITY = 'permissions';
 
@@ -16,19 +15,27 @@ export interface AndroidPermissionsPlugin {
 
 const androidName = (permission: AndroidPermission) => `android.permission.${permission}`;
 
-export function createPermissions(
-  env: BridgeEnv,
-  plugin: () => AndroidPermissionsPlugin = () => registerPlugin<AndroidPermissionsPlugin>('AndroidPermissions'),
-): PermissionsPort {
+// Capacitor's core, loaded when the plugin is first used rather than with the first screen.
+const registration = once(async () => {
+  const { registerPlugin } = await import('@capacitor/core');
+  return () => registerPlugin<AndroidPermissionsPlugin>('AndroidPermissions');
+});
+
+export function createPermissions(env: BridgeEnv, plugin?: () => AndroidPermissionsPlugin): PermissionsPort {
   if (!env.native || env.platform !== 'android') {
     return { check: () => missing(FACILITY), request: () => missing(FACILITY) };
   }
   let instance: AndroidPermissionsPlugin | null = null;
-  const get = () => (instance ??= plugin());
+  // Wrapped in a record: a plugin is a proxy that would pass for a promise.
+  const get = async (): Promise<{ plugin: AndroidPermissionsPlugin }> => {
+    const make = plugin ?? (await registration());
+    instance ??= make();
+    return { plugin: instance };
+  };
   return {
     check: (permission) =>
-      call(FACILITY, async () => (await get().check({ permissions: [permission].flat().map(androidName) })).granted === true),
+      call(FACILITY, async () => (await (await get()).plugin.check({ permissions: [permission].flat().map(androidName) })).granted === true),
     request: (permissions) =>
-      call(FACILITY, async () => (await get().request({ permissions: permissions.map(androidName) })).granted === true),
+      call(FACILITY, async () => (await (await get()).plugin.request({ permissions: permissions.map(androidName) })).granted === true),
   };
 }

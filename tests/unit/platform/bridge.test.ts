@@ -12,7 +12,7 @@ import { createFileOpener } from '../../../src/platform/bridge/file_opener';
 import { telAddress } from '../../../src/platform/bridge/dialer';
 import { createFakeBridge } from '../../../src/platform/bridge/fake';
 import { FacilityMissingError, OperationCancelledError, type Bridge } from '../../../src/platform/ports';
-import type { BridgeEnv } from '../../../src/platform/bridge/env';
+import { convertFileSrc, detectEnv, type BridgeEnv, type BridgeWindow } from '../../../src/platform/bridge/env';
 
 const WEB: BridgeEnv = { native: false, platform: 'web' };
 const ANDROID: BridgeEnv = { native: true, platform: 'android' };
@@ -220,6 +220,34 @@ describe('camera in the browser', () => {
   it('rejects as cancelled when the user backs out', async () => {
     answerFilePicker('cancel');
     await expect(createCamera(WEB).takePicture({ source: 'album' })).rejects.toBeInstanceOf(OperationCancelledError);
+  });
+
+  it('is loaded by the bridge on first use and answers as the adapter does', async () => {
+    const inputs = answerFilePicker([new File(['jpeg'], 'a.jpg', { type: 'image/jpeg' })]);
+    const camera = createBridge(WEB).camera;
+    const picture = await camera.takePicture({ source: 'camera' });
+    expect(inputs).toHaveLength(1);
+    expect(await picture.blob!.text()).toBe('jpeg');
+    answerFilePicker('cancel');
+    await expect(camera.pickPictures({ limit: 2 })).rejects.toBeInstanceOf(OperationCancelledError);
+  });
+});
+
+describe('where the app runs', () => {
+  it.each<[string, BridgeWindow, BridgeEnv]>([
+    ['a plain browser', {}, WEB],
+    ["the Android web view's bridge", { androidBridge: {} }, ANDROID],
+    ["the iOS web view's bridge", { webkit: { messageHandlers: { bridge: {} } } }, IOS],
+    ['a custom platform, over any bridge', { CapacitorCustomPlatform: { name: 'electron' }, androidBridge: {} }, { native: true, platform: 'web' }],
+    ['a custom platform named web', { CapacitorCustomPlatform: { name: 'web' } }, WEB],
+  ])('%s', (_name, win, env) => {
+    expect(detectEnv(win)).toEqual(env);
+  });
+
+  it("turns a phone file into the web view's address through the phone's bridge, else keeps it", () => {
+    const win: BridgeWindow = { Capacitor: { convertFileSrc: (path) => `https://localhost/_capacitor_file_${path}` } };
+    expect(convertFileSrc('/data/a.jpg', win)).toBe('https://localhost/_capacitor_file_/data/a.jpg');
+    expect(convertFileSrc('/data/a.jpg', {})).toBe('/data/a.jpg');
   });
 });
 
