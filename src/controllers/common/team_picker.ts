@@ -54,15 +54,18 @@ export interface TeamPicker {
 
 export const ROW_LENGTH = 3;
 
+/** What the team pop-over uses of the services (widgets hold no more than this). */
+export type TeamServices = Pick<AppServices, 'commonService'>;
+
 /** The stored teams of the chosen project, as records with a name. */
-export function storedTeams(services: AppServices): TeamEntry[] {
+export function storedTeams(services: TeamServices): TeamEntry[] {
   const stored = services.commonService.getItem('teams');
   const list = Array.isArray(stored) ? stored : isRecord(stored) && Array.isArray(stored.teams) ? stored.teams : [];
   return list.filter(isRecord).map((team) => ({ ...team, name: typeof team.name === 'string' ? team.name : '' }));
 }
 
 /** The entries in rows of three (three or fewer make one row). */
-export function teamRows(entries: readonly TeamEntry[], services: AppServices): TeamEntry[][] {
+export function teamRows(entries: readonly TeamEntry[], services: TeamServices): TeamEntry[][] {
   return entries.length === 0 ? [] : services.commonService.createTableList(entries, 0, ROW_LENGTH);
 }
 
@@ -72,7 +75,7 @@ export function teamIdsOf(team: TeamEntry, query: TeamQuery): number[] {
   return query.teams.flat().flatMap((entry) => (typeof entry.id === 'number' ? [entry.id] : []));
 }
 
-export function teamPicker(model: TeamPickerHost, services: AppServices, options: TeamPickerOptions): TeamPicker {
+export function teamPicker(model: TeamPickerHost, services: TeamServices, options: TeamPickerOptions): TeamPicker {
   const query = model.query;
   query.teams = [];
   query.selectedTeam = null;

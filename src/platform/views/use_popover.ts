@@ -1,5 +1,6 @@
 import { inject, onBeforeUnmount, watch, type Component } from 'vue';
 import { createPopover, OVERLAY_EVENTS, type PopoverAnchor, type PopoverHandle, type PopoverOptions } from '../modal';
+import type { ScreenOwner } from '../ports';
 import { INSTANCE_KEY } from './keys';
 
 export interface ScreenPopoverOptions extends Omit<PopoverOptions, 'appContext'> {
@@ -15,6 +16,19 @@ export interface ScreenPopover {
   readonly handle: PopoverHandle | null;
 }
 
+/** Makes the pop-over follow the flag; returns the remover of that binding. */
+function follow(handle: PopoverHandle, options: ScreenPopoverOptions, anchor: () => PopoverAnchor): () => void {
+  return watch(options.shown, (show) => (show ? handle.show(anchor()) : handle.hide()), { immediate: true });
+}
+
+function opener(handle: PopoverHandle, options: ScreenPopoverOptions, setAnchor: (a: PopoverAnchor) => void): ScreenPopover['open'] {
+  return (at) => {
+    setAnchor(at ?? null);
+    if (options.shown()) handle.show(at ?? null);
+    else options.setShown(true);
+  };
+}
+
 /**
  * A pop-over of the page's screen that follows a flag of the model: made once with the
  * screen, removed with it, shown and hidden as the controller sets the flag. Outside a
@@ -26,7 +40,7 @@ export function useScreenPopover(component: Component, props: Record<string, unk
   let anchor: PopoverAnchor = null;
   if (!instance) return { open: () => setShown(true), handle: null };
   const handle = createPopover(instance.ctx, component, props, popoverOptions);
-  const stop = watch(shown, (show) => (show ? handle.show(anchor) : handle.hide()), { immediate: true });
+  const stop = follow(handle, options, () => anchor);
   const off = instance.model.$on(OVERLAY_EVENTS.popoverHidden, (_event, hidden) => {
     if (hidden === handle && shown()) setShown(false);
   });
@@ -34,12 +48,35 @@ export function useScreenPopover(component: Component, props: Record<string, unk
     stop();
     off();
   });
-  return {
-    open(at) {
-      anchor = at ?? null;
-      if (shown()) handle.show(anchor);
-      else setShown(true);
+  return { open: opener(handle, options, (a) => (anchor = a)), handle };
+}
+
+/**
+ * A pop-over that a widget owns itself (its team pop-over): removed with the widget's
+ * component; its showings and hidings go to `onAnnounce` instead of a screen's model.
+ */
+export function useWidgetPopover(
+  component: Component,
+  props: Record<string, unknown>,
+  options: ScreenPopoverOptions & { onAnnounce?(event: string): void },
+): ScreenPopover {
+  const { shown, setShown, onAnnounce, ...popoverOptions } = options;
+  const removers: Array<() => void> = [];
+  let anchor: PopoverAnchor = null;
+  let handle: PopoverHandle | null = null;
+  const owner: ScreenOwner = {
+    onDestroy: (fn) => void removers.push(fn),
+    announce: (event, hidden) => {
+      if (event === OVERLAY_EVENTS.popoverHidden && hidden === handle && shown()) setShown(false);
+      onAnnounce?.(event);
     },
-    handle,
   };
+  const made = createPopover(owner, component, props, popoverOptions);
+  handle = made;
+  const stop = follow(made, options, () => anchor);
+  onBeforeUnmount(() => {
+    stop();
+    for (const remove of removers.splice(0)) remove();
+  });
+  return { open: opener(made, options, (a) => (anchor = a)), handle: made };
 }
