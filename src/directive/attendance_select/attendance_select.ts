@@ -117,7 +117,7 @@ export function createAttendanceSelect(services: WidgetServices, limit: number, 
     load();
   };
 
-  const teams = teamPicker(state, services, { onConfirm: again });
+  const teams = teamPicker(state, services, { onConfirm: (team) => team && again() });
   const restart = () => {
     state.teamPickerShown = false;
     for (const p of pending) p.stale = true;

@@ -116,7 +116,8 @@ export function createWorkerSelect(services: WidgetServices, limit: number): Wor
     loadPage(state.list.workTimePay);
   };
 
-  const teams = teamPicker(state, services, { onConfirm: renew, onReset: renew });
+  // With no teams stored the pop-over's buttons only close it.
+  const teams = teamPicker(state, services, { onConfirm: (team) => team && renew(), onReset: renew });
 
   const subscription = apiService.subject.subscribe((reply: Reply) => {
     if (replyPath(reply) !== apiService.workerContractList) return;
