@@ -2,6 +2,7 @@ import type { RouteConfig } from './platform/screen_host';
 // The sign-in screen opens at every start, so its code is part of the entry rather than chunks asked for after it.
 import LoginPage from './templates/login/login.vue';
 import { loginCtrl } from './controllers/login/login';
+import { withMap } from './services/map_loader';
 
 /**
  * The route table: every screen's state, address with parameters, page,
@@ -151,6 +152,14 @@ export const routes: RouteConfig[] = [
     controller: () => import('./controllers/project/workpiece').then((m) => m.workpieceCtrl),
   },
 
+  },
+  {
+    name: 'home.trajectory',
+    url: '/trajectory',
+    view: 'home',
+    page: () => import('./templates/common/trajectory.vue'),
+    controller: withMap(() => import('./controllers/common/trajectory').then((m) => m.trajectoryCtrl)),
+  },
 
   // Mission tab
   {
@@ -205,5 +214,12 @@ export const routes: RouteConfig[] = [
     view: 'home',
     page: () => import('./templates/mine/phone_change.vue'),
     controller: () => import('./controllers/mine/phone_change').then((m) => m.phoneChangeCtrl),
+  },
+  {
+    name: 'home.myTrajectory',
+    url: '/myTrajectory?info',
+    view: 'home',
+    page: () => import('./templates/common/trajectory.vue'),
+    controller: withMap(() => import('./controllers/common/trajectory').then((m) => m.trajectoryCtrl)),
   },
 ];

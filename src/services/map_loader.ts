@@ -5,6 +5,8 @@ let loading: Promise<void> | null = null;
 
 /** Loads Leaflet and its adapter once and plugs it in as the app's map. */
 export function loadMap(): Promise<void> {
+  // Outside a browser (the route table's tests) there is nothing to draw on.
+  if (typeof document === 'undefined') return Promise.resolve();
   loading ??= import('../platform/map/leaflet').then(({ leafletPort }) => {
     configureRuntime({ map: leafletPort(MAP_SETTINGS) });
   });

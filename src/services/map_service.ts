@@ -11,6 +11,7 @@ import {
   type MapView,
   type Markup,
   type MarkerClusterer,
+  type MovingMarker,
   type PathStyle,
   type Pixel,
   type Size,
@@ -100,6 +101,11 @@ export class MapService {
 
   marker(options: { map?: MapView; position: LngLat; icon?: MapIcon }): MapMarker {
     return this.port().marker(options);
+  }
+
+  /** A marker that can travel a path (the track's playback). */
+  movingMarker(options: { map?: MapView; position: LngLat; icon?: MapIcon }): MovingMarker {
+    return this.port().movingMarker(options);
   }
 
   /** The red marker with a one-line label; the label is shown as text. */

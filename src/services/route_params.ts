@@ -6,11 +6,16 @@ import { isRecord, type Dict } from './util_service';
  * instead of failing.
  */
 export function jsonParam(text: string | undefined): Dict | null {
-  if (typeof text !== 'string' || text === '') return null;
+  const value = jsonValue(text);
+  return isRecord(value) ? value : null;
+}
+
+/** A route parameter read as JSON of any kind (`info` = "true"); bad or missing JSON gives undefined. */
+export function jsonValue(text: string | undefined): unknown {
+  if (typeof text !== 'string' || text === '') return undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
+    return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return undefined;
   }
 }

@@ -130,7 +130,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.myLaunch.overtime',
   'home.myLaunch.piece',
   'home.mySalary',
-  'home.myTrajectory',
   'home.orgInfo',
   'home.organization',
   'home.payrollDetail',
@@ -141,7 +140,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.personal.work',
   'home.signWorker',
   'home.signWorkerModify',
-  'home.trajectory',
 ];
 
 const row = new Map(ROUTE_TABLE.map((r) => [r[0], r]));
