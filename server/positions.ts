@@ -61,11 +61,11 @@ function groundOf(outline: readonly LngLat[]): Box | null {
   const ground = outline.map(bd09ToWgs84);
   const lngs = ground.map((p) => p.lng).sort((a, b) => a - b);
   const lats = ground.map((p) => p.lat).sort((a, b) => a - b);
-  // Between the second-smallest and second-largest corner values, then a quarter in: inside any near-rectangle.
+  // Between the second-smallest and second-largest corner values, then a tenth in: inside any near-rectangle.
   const [west, east] = [lngs[1], lngs[lngs.length - 2]];
   const [south, north] = [lats[1], lats[lats.length - 2]];
-  const dx = (east - west) / 4;
-  const dy = (north - south) / 4;
+  const dx = (east - west) / 10;
+  const dy = (north - south) / 10;
   return { west: west + dx, east: east - dx, south: south + dy, north: north - dy };
 }
 

@@ -144,14 +144,20 @@ export const routes: RouteConfig[] = [
     view: 'home',
     page: () => import('./templates/project/members.vue'),
     controller: () => import('./controllers/project/members').then((m) => m.membersCtrl),
-  },  {
+  },
+  {
     name: 'home.workpiece',
     url: '/workpiece',
     view: 'home',
     page: () => import('./templates/project/workpiece.vue'),
     controller: () => import('./controllers/project/workpiece').then((m) => m.workpieceCtrl),
   },
-
+  {
+    name: 'home.location',
+    url: '/location',
+    view: 'home',
+    page: () => import('./templates/project/location.vue'),
+    controller: withMap(() => import('./controllers/project/location').then((m) => m.locationCtrl)),
   },
   {
     name: 'home.trajectory',

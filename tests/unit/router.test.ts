@@ -115,7 +115,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.certificateInfo',
   'home.complete',
   'home.faceImages',
-  'home.location',
   'home.locationAttRecord',
   'home.machineInfo',
   'home.me',

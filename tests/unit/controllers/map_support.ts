@@ -14,7 +14,7 @@ export const CONTRACTS = 'project.consumer.WorkerContractList';
 export const PROJECT = { id: 7, name: '滨江花园' };
 
 /** A screen under the home shell on the fake map: the shell's values, the stored project, a context with params. */
-export function mapScreen<Own extends object>(state: string, options: { character?: string; params?: Record<string, string>; project?: object | null } = {}) {
+export function mapScreen<Own extends object>(state: string, options: { character?: string; params?: Record<string, string>; project?: object | null; workType?: unknown } = {}) {
   const kit = makeServices();
   const port = new FakeMapPort();
   const services = { ...kit.services, mapService: new MapService(() => port) };
@@ -28,6 +28,7 @@ export function mapScreen<Own extends object>(state: string, options: { characte
   home.reRanderDelayTime = 500;
   home.thousandMillionsecond = 1000;
   home.hideAfterTime = 2000;
+  if (options.workType !== undefined) home.workType = options.workType;
   const model = home.$new<Own & HomeValues>() as PageModel<Own & HomeValues> & ModelApi;
   const router = fakeRouter(state);
   router.go = vi.fn(() => Promise.resolve());

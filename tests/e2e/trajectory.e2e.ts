@@ -1,0 +1,74 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, useBrowser } from './support';
+
+const { openPage } = useBrowser();
+const artefacts = resolve(import.meta.dirname, '../../test-results');
+
+const screen = (page: Page) => page.locator('[data-state="home.trajectory"]');
+
+/** Keeps a picture of the map as a test artefact. */
+export async function keepPicture(page: Page, name: string): Promise<void> {
+  mkdirSync(artefacts, { recursive: true });
+  await page.screenshot({ path: join(artefacts, `${name}.png`) });
+}
+
+/** Opens the track screen from the project menu and picks the first worker of the picker. */
+export async function openTrack(page: Page): Promise<string> {
+  await page.locator('[data-state="home.project"] .project-menu__box[data-state="trajectory"]').click();
+  await screen(page).waitFor();
+  await screen(page).locator('[data-choice="worker"]').click();
+  const cell = page.locator('.select-worker .name-grid__cell').first();
+  await cell.waitFor();
+  const name = (await cell.textContent())?.trim() ?? '';
+  await cell.click();
+  await page.locator('.select-worker .name-grid__button').click();
+  await expect.poll(() => screen(page).locator('[data-choice="worker"]').textContent()).toContain(name);
+  return name;
+}
+
+describe('movement track', () => {
+  it('draws a worker’s day with start and end icons and plays it at 16倍 to the full bar', async () => {
+    const page = await openPage('/');
+    await signIn(page, 4);
+    await openTrack(page);
+    const map = screen(page).locator('#trajectoryMap');
+    // The line, and the start and end icons.
+    await expect.poll(() => map.locator('path.leaflet-interactive').count()).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => map.locator('img.leaflet-marker-icon').count()).toBe(2);
+    expect(await map.locator('img.leaflet-marker-icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);
+    await keepPicture(page, 'map-track');
+
+    // Watch every text the bar shows.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenProgress: string[] }).seenProgress = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-part="progress"] .van-progress__pivot')?.textContent;
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await screen(page).locator('.trajectory__rate', { hasText: '16倍' }).click();
+    await screen(page).locator('[data-control="play"]').click();
+    await screen(page).locator('[data-part="progress"]').waitFor();
+    await keepPicture(page, 'map-track-playing');
+    await screen(page).locator('[data-part="rates"]').waitFor({ timeout: 45_000 });
+    const seen = await page.evaluate(() => (window as unknown as { seenProgress: string[] }).seenProgress);
+    expect(seen).toContain('100%');
+    expect(seen.length).toBeGreaterThan(5);
+    // The moving marker has gone; the start and end icons stay.
+    expect(await map.locator('img.leaflet-marker-icon').count()).toBe(2);
+  });
+
+  it('opening the records says the screen is not there yet', async () => {
+    const page = await openPage('/');
+    await signIn(page, 4);
+    await openTrack(page);
+    await expect.poll(() => screen(page).locator('#trajectoryMap img.leaflet-marker-icon').count()).toBe(2);
+    await screen(page).locator('.trajectory__records').click();
+    await page.locator('.van-toast', { hasText: '操作失败' }).waitFor();
+    expect(await screen(page).isVisible()).toBe(true);
+  });
+});
