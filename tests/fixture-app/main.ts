@@ -9,6 +9,12 @@ import { useMountContext } from '../../src/platform/mount';
 import { backButtons } from '../../src/platform/back_button';
 import type { ScreenContext } from '../../src/platform/screen_context';
 import type { FixtureModel } from './screen';
+import { WIDGET_SERVICES } from '../../src/directive/services';
+import { createOverlay } from '../../src/platform/overlay';
+import { createBridge } from '../../src/platform/bridge';
+import { configureRuntime } from '../../src/services/runtime';
+import { apiService } from '../../src/services/api_service';
+import { commonService } from '../../src/services/common_service';
 import '../../src/css/style.css';
 
 const builds: Record<string, number> = {};
@@ -32,10 +38,14 @@ const routes: RouteConfig[] = [
   { name: 'home.parent.kid', url: '/kid', page: page('kid') },
   { name: 'overlays', url: '/overlays', page: page('overlays'), controller: counted('overlays') },
   { name: 'list', url: '/list', page: page('list') },
+  // The shared widgets over the stand-in server that serves this app.
+  { name: 'widgets', url: '/widgets', page: page('widgets'), controller: async () => (await import('./widgets')).widgetsCtrl },
 ];
 
+configureRuntime({ overlay: createOverlay(), storage: window.localStorage, bridge: createBridge() });
+
 const history = createWebHashHistory() as unknown as AddressHistory;
-const host = new ScreenHost({ routes, history, services: {}, backButtons, onError: (e) => console.error(e) });
+const host = new ScreenHost({ routes, history, services: { apiService, commonService }, backButtons, onError: (e) => console.error(e) });
 const Root = defineComponent({
   setup() {
     return () =>
@@ -44,6 +54,7 @@ const Root = defineComponent({
 });
 const app = createApp(Root);
 app.provide(HOST_KEY, host);
+app.provide(WIDGET_SERVICES, { apiService, commonService });
 useMountContext(app._context);
 app.mount('#app');
 void host.start();

@@ -7,6 +7,9 @@ import { replyCount, replyPath } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 
+/** What the worker picker hosts use of the services. */
+type PickerServices = Pick<AppServices, 'apiService' | 'commonService'>;
+
 /**
  * The host side of the worker picker page (templates/project/select_worker): the
  * members the page shows and calls, the paged loading of the project's contracted
@@ -88,7 +91,7 @@ function emptyList(loadMore: () => void): WorkerList {
 }
 
 /** The members every host shares; `onHidden` runs on every hiding of any pop-over of the host. */
-function baseMembers(model: WorkerPickerHost, ctx: ScreenContext, services: AppServices, options: WorkerPickerOptions, loadMore: () => void, onHidden: () => void): void {
+function baseMembers(model: WorkerPickerHost, ctx: ScreenContext, services: PickerServices, options: WorkerPickerOptions, loadMore: () => void, onHidden: () => void): void {
   model.workers = emptyList(loadMore);
   model.workerPickerShown = false;
   model.close = () => {
@@ -127,7 +130,7 @@ function toEntry(record: Record<string, unknown>): WorkerEntry {
 export function pagedWorkerPicker(
   model: WorkerPickerHost,
   ctx: ScreenContext,
-  services: AppServices,
+  services: PickerServices,
   options: PagedWorkerPickerOptions,
 ): WorkerPicker {
   const { apiService, commonService } = services;
@@ -199,7 +202,7 @@ export function pagedWorkerPicker(
 export function companyUserPicker(
   model: WorkerPickerHost,
   ctx: ScreenContext,
-  services: AppServices,
+  services: PickerServices,
   options: WorkerPickerOptions,
 ): CompanyUserPicker {
   baseMembers(model, ctx, services, options, () => undefined, () => undefined);
