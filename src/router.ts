@@ -120,6 +120,20 @@ export const routes: RouteConfig[] = [
     controller: () => import('./controllers/project/payroll').then((m) => m.payrollCtrl),
   },
   {
+    name: 'home.organization',
+    url: '/organization',
+    view: 'home',
+    page: () => import('./templates/project/organization.vue'),
+    controller: () => import('./controllers/project/organization').then((m) => m.organizationCtrl),
+  },
+  {
+    name: 'home.orgInfo',
+    url: '/orgInfo?info',
+    view: 'home',
+    page: () => import('./templates/project/org_info.vue'),
+    controller: () => import('./controllers/project/org_info').then((m) => m.orgInfoCtrl),
+  },
+  {
     name: 'home.roleDetail',
     url: '/roleDetail?info',
     view: 'home',

@@ -129,8 +129,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.myLaunch.overtime',
   'home.myLaunch.piece',
   'home.mySalary',
-  'home.orgInfo',
-  'home.organization',
   'home.payrollDetail',
   'home.personal',
   'home.personal.education',

@@ -1,0 +1,196 @@
+import type { ScreenModel } from '../../platform/model';
+import type { ScreenContext } from '../../platform/screen_context';
+import type { AppServices } from '../../services/app_services';
+import { CONFIG } from '../../services/config';
+import { i18n } from '../../services/i18n_zh_cn';
+import { replyCount, replyPath } from '../../services/replies';
+import { runtime } from '../../services/runtime';
+import { jsonParam } from '../../services/route_params';
+import { isRecord } from '../../services/util_service';
+import type { Reply } from '../../services/ws_service';
+import { teamForm, type CompanyUser, type TeamFormHost, type TeamFormRow } from '../common/team_form';
+import type { HomeValues } from '../home/home_values';
+import { TEAM_LIST_CHANGE } from './organization';
+
+/** A row of the member list: the name and role (or work type) shown, `type` telling the person file where the user id is. */
+export interface MemberRow {
+  realName: string;
+  workType: string;
+  type: string;
+  [field: string]: unknown;
+}
+
+export interface OrgInfoScreen extends TeamFormHost {
+  teamInfo: Record<string, unknown> | null;
+  canOperate: boolean;
+  table: {
+    trs: MemberRow[];
+    currentPage: number;
+    maxPage: number;
+    isLoadMore: boolean;
+    /** A page is on its way. */
+    loading: boolean;
+    query(): void;
+  };
+  showActionSheet(): void;
+  updateTeam(): void;
+  /** Opens the member's person file. */
+  showDetail(row: MemberRow): void;
+}
+
+/** The record with the configured fields of this kind of row moved to `realName` and `workType`. */
+function memberRow(record: Record<string, unknown>, kind: 'leader' | 'quality' | 'work', type: string, workType?: string): MemberRow {
+  const row: Record<string, unknown> = { ...record };
+  for (const [from, to] of Object.entries(CONFIG.project.orgInfo)) {
+    if (!from.includes(kind) || !Object.hasOwn(row, from)) continue;
+    row[to] = row[from];
+    delete row[from];
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { ...row, realName: text(row.realName), workType: workType ?? text(row.workType), type };
+}
+
+function rowOf(user: CompanyUser | undefined, key: 'teamLeader' | 'qualityManager'): TeamFormRow {
+  const tip = key === 'teamLeader' ? i18n.team_manage_label : i18n.quality_manager_label;
+  return user ? { ...user, tip } : { tip };
+}
+
+/** A team's members; the project manager changes or deletes the team here. */
+export function orgInfoCtrl(model: ScreenModel<OrgInfoScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
+  const { apiService, commonService } = services;
+  const team = jsonParam(ctx.params.info);
+  const stored = commonService.getItem('project');
+  const project = isRecord(stored) && stored.id !== undefined && stored.id !== null ? stored : null;
+  const sid = model.userInfo.sid;
+  const limit = model.limit;
+  model.teamInfo = team;
+  model.canOperate = model.permission.project_organization_opt === true;
+
+  const form = teamForm(model, ctx, services, {
+    mode: 'update',
+    project,
+    sid,
+    canOperate: model.canOperate,
+    onUsers(users) {
+      model.newTeam.teamLeader = rowOf(users.find((u) => u.user_id === team?.leader_id), 'teamLeader');
+      model.newTeam.qualityManager = rowOf(users.find((u) => u.user_id === team?.quality_manage_id), 'qualityManager');
+    },
+  });
+  model.newTeam.name = typeof team?.name === 'string' ? team.name : '';
+
+  const query = () => {
+    const table = model.table;
+    if (table.loading) return;
+    table.currentPage += 1;
+    if (table.currentPage > table.maxPage) {
+      table.isLoadMore = false;
+      return;
+    }
+    table.loading = true;
+    apiService.getWorkerContractList({
+      sid,
+      team_id: team?.id,
+      request_status: i18n.request_status_complete_label,
+      flag: 1,
+      page: table.currentPage,
+      limit,
+    });
+  };
+  model.table = { trs: [], currentPage: 0, maxPage: 1, isLoadMore: true, loading: false, query };
+
+  const onContracts = (reply: Reply) => {
+    const table = model.table;
+    if (!table.loading) return;
+    table.loading = false;
+    if (reply.isError) {
+      // The page did not arrive: the next scroll to the end asks for it again.
+      table.currentPage -= 1;
+      apiService.handleError(reply);
+      return;
+    }
+    const records = isRecord(reply.data) && Array.isArray(reply.data.worker_contract) ? reply.data.worker_contract.filter(isRecord) : [];
+    table.maxPage = Math.ceil(replyCount(reply) / limit);
+    table.trs = [...table.trs, ...records.map((r) => memberRow(r, 'work', typeof r.type === 'string' ? r.type : ''))];
+    table.isLoadMore = records.length >= limit;
+  };
+
+  const afterChange = () => {
+    commonService.showShortCenter(i18n.operate_success_tip);
+    model.$emit(TEAM_LIST_CHANGE);
+  };
+
+  const onUpdated = () => {
+    const form = model.newTeam;
+    const teams = commonService.getItem('teams');
+    const list: unknown[] = Array.isArray(teams) ? teams : [];
+    commonService.setItem(
+      'teams',
+      list.map((t) =>
+        isRecord(t) && t.id === team?.id
+          ? {
+              ...t,
+              name: form.name,
+              leader_id: form.teamLeader.user_id,
+              leader__employee__realname: form.teamLeader.name,
+              quality_manage_id: form.qualityManager.user_id,
+              quality_manage__employee__realname: form.qualityManager.name,
+            }
+          : t,
+      ),
+    );
+    afterChange();
+    void ctx.router.back();
+    model.teamFormShown = false;
+  };
+
+  const onDeleted = () => {
+    commonService.updateDate('teams', team?.id);
+    afterChange();
+    void ctx.router.back();
+  };
+
+  model.updateTeam = () => {
+    const fields = form.checkedFields();
+    if (!fields || !team) return;
+    apiService.getTeamUpdate({ sid, ...fields, team_id: team.id });
+  };
+
+  model.showActionSheet = () => {
+    void runtime.overlay
+      .actionSheet({
+        buttons: [{ text: i18n.update_team_label }, { text: i18n.delete_team_label, destructive: true }],
+        cancelText: i18n.cancel_label,
+      })
+      .then(async (index) => {
+        if (index === 0) model.teamFormShown = true;
+        if (index === 1 && (await commonService.confirm(i18n.operate_confirm_tip, i18n.confirm_delete_team_tip)) && team) {
+          apiService.getTeamDelete({ sid, team_id: team.id });
+        }
+      });
+  };
+
+  model.showDetail = (row) => {
+    void ctx.router.go('home.roleDetail', { info: JSON.stringify(row) });
+  };
+
+  const handlers: Record<string, (reply: Reply) => void> = {
+    [apiService.companyUserList]: form.onCompanyUsers,
+    [apiService.teamUpdate]: onUpdated,
+    [apiService.teamDelete]: onDeleted,
+  };
+  // Also while a person file opened from here covers it.
+  ctx.subscribe(apiService.subject, (reply: Reply) => {
+    const path = replyPath(reply);
+    if (path === apiService.workerContractList) onContracts(reply);
+    else if (reply.isError) apiService.handleError(reply);
+    else if (path !== undefined && Object.hasOwn(handlers, path)) handlers[path]!(reply);
+  });
+
+  if (team) {
+    model.table.trs = [
+      memberRow(team, 'leader', typeof team.type === 'string' ? team.type : 'team', i18n.team_manage_label),
+      memberRow(team, 'quality', 'quality', i18n.quality_manager_label),
+    ];
+    query();
+  }
+}
