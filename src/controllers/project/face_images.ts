@@ -1,0 +1,57 @@
+import type { ScreenModel } from '../../platform/model';
+import { OVERLAY_EVENTS } from '../../platform/modal';
+import type { ScreenContext } from '../../platform/screen_context';
+import type { AppServices } from '../../services/app_services';
+import { shiftDecimal } from '../../filter';
+import { jsonParam } from '../../services/route_params';
+import { runtime } from '../../services/runtime';
+import type { HomeValues } from '../home/home_values';
+
+export interface FaceImagesScreen {
+  faceImages: { captureImageUrl: string; screenImageUrl: string; similarity: string };
+  /** The image shown full screen; empty while none is. */
+  bigImagesUrl: string;
+  /** With an address shows it full screen, without one closes it. */
+  toggleBigImage(url?: string): void;
+}
+
+/** A fraction as a whole percentage, the fraction of a percent dropped (0.999 gives 99%); none gives "--". */
+export function similarityText(value: unknown): string {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(number) ? `${Math.floor(shiftDecimal(number, 2))}%` : '--';
+}
+
+/** The face comparison of one clock event: the captured face, the scene and how well they matched. */
+export function faceImagesCtrl(model: ScreenModel<FaceImagesScreen, HomeValues>, ctx: ScreenContext, _services: AppServices): void {
+  const record = jsonParam(ctx.params.info);
+  const address = (value: unknown) => (typeof value === 'string' ? value : '');
+  model.faceImages = {
+    captureImageUrl: address(record?.capture_image),
+    screenImageUrl: address(record?.screen_image),
+    similarity: similarityText(record?.similarity),
+  };
+  model.bigImagesUrl = '';
+
+  const statusBar = runtime.bridge.statusBar;
+  const showBar = () => void statusBar.show().catch(() => undefined);
+  model.toggleBigImage = (url) => {
+    if (url) {
+      model.bigImagesUrl = url;
+      void statusBar.hide().catch(() => undefined);
+    } else {
+      model.bigImagesUrl = '';
+      showBar();
+    }
+  };
+  // However the full-screen image goes (a tap, the back button), the status bar comes back.
+  for (const event of [OVERLAY_EVENTS.modalHidden, OVERLAY_EVENTS.popoverHidden]) {
+    ctx.own(model.$on(event, () => {
+      if (model.bigImagesUrl === '') return;
+      model.bigImagesUrl = '';
+      showBar();
+    }));
+  }
+  ctx.onDestroy(() => {
+    if (model.bigImagesUrl !== '') showBar();
+  });
+}
