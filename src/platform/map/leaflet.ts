@@ -66,15 +66,29 @@ function leafletIcon(icon: MapIcon): L.Icon {
   return L.icon({ iconUrl: icon.image, iconSize: [width, height], iconAnchor: [width / 2, height / 2] });
 }
 
-/** The red label marker: the text goes in as a text node, never as markup. */
+/**
+ * The red label marker: the text goes in as a text node, never as markup. The
+ * elements are made only when Leaflet shows the marker (most of a crowd sits
+ * in clusters and is never shown).
+ */
+const LabelIcon = L.DivIcon.extend({
+  createIcon(this: L.DivIcon & { label: string }, oldIcon?: HTMLElement): HTMLElement {
+    const div = L.DivIcon.prototype.createIcon.call(this, oldIcon);
+    const box = document.createElement('div');
+    box.className = 'map-label-marker';
+    const text = document.createElement('div');
+    text.className = 'marker-label';
+    text.textContent = this.label;
+    box.appendChild(text);
+    div.replaceChildren(box);
+    return div;
+  },
+}) as unknown as new (options: L.DivIconOptions) => L.DivIcon & { label: string };
+
 function labelIcon(label: string): L.DivIcon {
-  const box = document.createElement('div');
-  box.className = 'map-label-marker';
-  const text = document.createElement('div');
-  text.className = 'marker-label';
-  text.textContent = label;
-  box.appendChild(text);
-  return L.divIcon({ html: box, className: 'map-label-icon', iconSize: undefined, iconAnchor: [0, 0] });
+  const icon = new LabelIcon({ html: false, className: 'map-label-icon', iconSize: undefined, iconAnchor: [0, 0] });
+  icon.label = label;
+  return icon;
 }
 
 class Tappable {
@@ -283,7 +297,7 @@ export function leafletPort(settings: LeafletSettings = {}): MapPort {
       place(new LeafletPolyline(L.polyline(path.map(toLeaflet), pathOptions(style, false)), [...path]), map),
     infoWindow: ({ content, offset }: { content: Markup; offset: Pixel }): InfoWindow => ({ content, offset }),
     clusterer: ({ map, markers, gridSize }): MarkerClusterer => {
-      const group = L.markerClusterGroup({ maxClusterRadius: gridSize, showCoverageOnHover: false, chunkedLoading: true });
+      const group = L.markerClusterGroup({ maxClusterRadius: gridSize, showCoverageOnHover: false });
       group.addLayers(markers.map((m) => (m as LeafletMarker).layer));
       group.addTo(viewOf(map));
       return { clearMarkers: () => group.clearLayers() };
