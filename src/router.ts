@@ -85,6 +85,13 @@ export const routes: RouteConfig[] = [
     cache: false,
   },
   {
+    name: 'home.attendance',
+    url: '/attendance',
+    view: 'home',
+    page: () => import('./templates/project/attendance_char.vue'),
+    controller: () => import('./controllers/project/attendance_char').then((m) => m.attendanceCtrl),
+  },
+  {
     name: 'home.attMachine',
     url: '/attMachine',
     view: 'home',

@@ -103,7 +103,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.accessoryDetail',
   'home.attConfirm',
   'home.attInfo',
-  'home.attendance',
   'home.attendanceSummary',
   'home.audit',
   'home.audit.leaveAudit',
