@@ -153,7 +153,14 @@ export const routes: RouteConfig[] = [
     view: 'home',
     page: () => import('./templates/project/payroll.vue'),
     controller: () => import('./controllers/project/payroll').then((m) => m.payrollCtrl),
+  },  {
+    name: 'home.payrollDetail',
+    url: '/payrollDetail?info',
+    view: 'home',
+    page: () => import('./templates/project/payroll_detail.vue'),
+    controller: () => import('./controllers/project/payroll_detail').then((m) => m.payrollDetailCtrl),
   },
+
   {
     name: 'home.organization',
     url: '/organization',

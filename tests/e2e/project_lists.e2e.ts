@@ -56,6 +56,35 @@ describe('pay rolls', () => {
     const paid = cards.filter({ hasText: '8月工资' });
     expect(await paid.locator('[data-field="payDay"]').textContent()).toBe('发放日期：09-10');
     expect(await paid.locator('[data-field="status"]').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 193, 222)');
+
+    // Its lines, by team, and one person's payment.
+    await paid.click();
+    const detail = screen(page, 'home.payrollDetail');
+    await detail.waitFor();
+    const lines = detail.locator('.payroll-line');
+    await expect.poll(() => lines.count()).toBeGreaterThan(20);
+    const all = await lines.count();
+    expect(await detail.locator('.team-button').textContent()).toContain('全部班组');
+    await detail.locator('.team-button').click();
+    await page.locator('.select-team__cell').filter({ hasText: '钢筋班' }).click();
+    await page.locator('.select-team__confirm').click();
+    await expect.poll(() => lines.count()).toBeLessThan(all);
+    expect(await lines.count()).toBeGreaterThan(0);
+    await detail.locator('.team-button').click();
+    await page.locator('.select-team__reset').click();
+    await expect.poll(() => lines.count()).toBe(all);
+
+    const doubtful = lines.filter({ hasText: '疑账，待对账' }).first();
+    const name = (await doubtful.locator('.payroll-line__cell').first().textContent())!;
+    await doubtful.click();
+    const sheet = page.locator('.salary-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('[data-row="this"] dd').textContent()).toMatch(/^\d+元 疑账，待对账$/);
+    expect(await sheet.locator('[data-row="name"] dd').textContent()).toBe(name);
+    await sheet.locator('.salary-sheet__back').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await detail.locator('.app-search').fill(name);
+    await expect.poll(() => lines.count()).toBe(1);
   });
 });
 

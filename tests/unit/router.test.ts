@@ -124,7 +124,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.myLaunch.overtime',
   'home.myLaunch.piece',
   'home.mySalary',
-  'home.payrollDetail',
   'home.personal',
   'home.personal.education',
   'home.personal.family',
