@@ -175,4 +175,14 @@ describe('attendance cards', () => {
     await page.locator(ATT).waitFor();
     await expect.poll(() => page.locator(`${ATT} .card-rows__list`).textContent()).not.toContain('8800001');
   });
+
+  it('a labour manager has no entry to the attendance cards but opens the location cards, without add', async () => {
+    const page = await openPage('/');
+    await signIn(page, 5);
+    const att = page.locator('.project-menu__box').filter({ hasText: '考勤卡' });
+    expect(await att.locator('img').getAttribute('src')).toMatch(/_forbidden\.svg$/);
+    await openMenu(page, 'IC定位卡', LOC);
+    await expect.poll(() => page.locator(`${LOC} .card-rows__row`).count()).toBeGreaterThan(0);
+    expect(await page.locator('.nav-bar__right').count()).toBe(0);
+  });
 });

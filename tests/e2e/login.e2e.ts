@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, useBrowser } from './support';
+import { useBrowser, useOwnServer } from './support';
 import { demoAccount } from '../../server/fixtures/accounts';
 
 const { openPage } = useBrowser();
+// The failed sign-ins these journeys make are counted per account by the server: on a server
+// of their own they cannot bring a captcha to another journey signing in with the same account.
+const own = useOwnServer();
 
 const form = (page: Page) => page.locator('[data-state="login"]');
 const captchaInput = (page: Page) => page.locator('input[name="验证码"]');
@@ -21,16 +24,15 @@ async function shownCaptcha(page: Page): Promise<string> {
   const src = String(await image.getAttribute('src'));
   const key = /\/check_captcha\/([^/]+)\/$/.exec(src)?.[1];
   expect(key).toBeTruthy();
-  const answer = (await (await fetch(`${baseUrl()}/dev/captcha/${key}`)).json()) as { text: string | null };
+  const answer = (await (await fetch(`${own.url()}/dev/captcha/${key}`)).json()) as { text: string | null };
   expect(answer.text).toBeTruthy();
   return String(answer.text);
 }
 
 describe('sign-in', () => {
   it('a wrong password shows the server\'s notice; repeated failures bring the captcha row, which then signs in', async () => {
-    // An account no other journey uses: its failure count is the server's, shared by every test.
     const account = demoAccount(5);
-    const page = await openPage('/');
+    const page = await openPage('/', { base: own.url() });
     await form(page).waitFor();
     await expect.poll(() => captchaInput(page).isVisible()).toBe(false);
 
@@ -56,7 +58,7 @@ describe('sign-in', () => {
   });
 
   it('a form error is shown without asking the server', async () => {
-    const page = await openPage('/');
+    const page = await openPage('/', { base: own.url() });
     const sent: string[] = [];
     page.on('websocket', (socket) => socket.on('framesent', (frame) => sent.push(String(frame.payload))));
     await page.reload();
@@ -69,7 +71,7 @@ describe('sign-in', () => {
   });
 
   it('a tap on the captcha image shows a new one', async () => {
-    const page = await openPage('/');
+    const page = await openPage('/', { base: own.url() });
     await form(page).waitFor();
     const account = demoAccount(5);
     for (const attempt of ['bad_a1', 'bad_a2', 'bad_a3']) {

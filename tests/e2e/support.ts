@@ -1,7 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/app';
 import { demoAccount } from '../../server/fixtures/accounts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -63,4 +65,26 @@ export async function signIn(page: Page, role: Parameters<typeof demoAccount>[0]
   await page.locator('input[name="密码"]').fill(account.password);
   await page.locator('[data-state="login"] button').filter({ hasText: '登录' }).click();
   await page.locator('[data-state="home.project"]').waitFor();
+}
+
+/**
+ * A stand-in server of the test file's own, for journeys that leave marks other journeys
+ * would trip over (an account's failed sign-ins, a cut connection). Pass `url()` as `base`.
+ */
+export function useOwnServer(): { url(): string; server(): RunningServer } {
+  let running: RunningServer | undefined;
+  let mediaDir = '';
+  beforeAll(async () => {
+    mediaDir = mkdtempSync(join(tmpdir(), 'media-'));
+    running = await startServer({ port: 0, host: '127.0.0.1', dev: true, staticDir: join(root, 'dist'), mediaDir, quiet: true });
+  });
+  afterAll(async () => {
+    await running?.close();
+    rmSync(mediaDir, { recursive: true, force: true });
+  });
+  const server = () => {
+    if (!running) throw new Error('server not started');
+    return running;
+  };
+  return { server, url: () => server().url };
 }

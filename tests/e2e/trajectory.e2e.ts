@@ -39,13 +39,18 @@ describe('movement track', () => {
     expect(await map.locator('img.leaflet-marker-icon').count()).toBe(2);
   });
 
-  it('opening the records says the screen is not there yet', async () => {
+  it('opens the location attendance records of the worker’s day', async () => {
     const page = await openPage('/');
     await signIn(page, 4);
     await openTrack(page);
     await expect.poll(() => screen(page).locator('#trajectoryMap img.leaflet-marker-icon').count()).toBe(2);
     await screen(page).locator('.trajectory__records').click();
-    await page.locator('.van-toast', { hasText: '操作失败' }).waitFor();
-    expect(await screen(page).isVisible()).toBe(true);
+    const records = page.locator('[data-state="home.locationAttRecord"]');
+    await records.waitFor();
+    // The track's day travels as year-month-day without leading zeros.
+    expect(await records.locator('[data-entry]').textContent()).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?/);
+    await expect
+      .poll(async () => (await records.locator('.att-table__row').count()) + (await records.locator('.att-table__empty').count()))
+      .toBeGreaterThan(0);
   });
 });
