@@ -32,3 +32,18 @@ export function padGrid<T extends GridEntry>(entries: readonly T[], empty: Place
 export function appendToGrid<T extends GridEntry>(grid: readonly T[], added: readonly T[], empty: Placeholder<T>, columns = GRID_COLUMNS): T[] {
   return padGrid([...grid.filter((e) => !isPlaceholder(e)), ...added], empty, columns);
 }
+
+/**
+ * The same as `appendToGrid`, on the grid itself: its trailing placeholders go, the added
+ * entries and new placeholders come. A long grid kept by a page widget then renders only
+ * its end again.
+ */
+export function growGrid<T extends GridEntry>(grid: T[], added: readonly T[], empty: Placeholder<T>, columns = GRID_COLUMNS): T[] {
+  let end = grid.length;
+  while (end > 0 && isPlaceholder(grid[end - 1] as T)) end -= 1;
+  if (end < grid.length) grid.splice(end);
+  grid.push(...added);
+  const missing = (columns - (grid.length % columns)) % columns;
+  for (let i = 0; i < missing; i += 1) grid.push(empty());
+  return grid;
+}

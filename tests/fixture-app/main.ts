@@ -39,6 +39,7 @@ const routes: RouteConfig[] = [
   { name: 'overlays', url: '/overlays', page: page('overlays'), controller: counted('overlays') },
   { name: 'list', url: '/list', page: page('list') },
   // The shared widgets over the stand-in server that serves this app.
+  { name: 'widgetBench', url: '/widgetBench', page: page('widget_bench') },
   { name: 'widgets', url: '/widgets', page: page('widgets'), controller: async () => (await import('./widgets')).widgetsCtrl },
 ];
 

@@ -2,7 +2,7 @@ import { OVERLAY_EVENTS } from '../../platform/modal';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { i18n } from '../../services/i18n_zh_cn';
-import { appendToGrid, padGrid, type GridEntry } from '../../services/name_grid';
+import { growGrid, padGrid, type GridEntry } from '../../services/name_grid';
 import { replyCount, replyPath } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -172,7 +172,7 @@ export function pagedWorkerPicker(
     const data = isRecord(reply.data) ? reply.data : {};
     const records = Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : [];
     list.haveMore = !(replyCount(reply) < asked.page * options.limit || records.length === 0);
-    list.data = appendToGrid(list.data, records.map(toEntry), placeholder);
+    growGrid(list.data, records.map(toEntry), placeholder);
   };
 
   ctx.subscribe(

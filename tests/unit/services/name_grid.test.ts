@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendToGrid, isPlaceholder, padGrid, type GridEntry } from '../../../src/services/name_grid';
+import { appendToGrid, growGrid, isPlaceholder, padGrid, type GridEntry } from '../../../src/services/name_grid';
 
 const people = (n: number, from = 0): GridEntry[] => Array.from({ length: n }, (_, i) => ({ name: `工人${from + i}` }));
 const empty = (): GridEntry => ({});
@@ -30,5 +30,15 @@ describe('name grids', () => {
     expect(isPlaceholder({})).toBe(true);
     expect(isPlaceholder({ name: '' })).toBe(false);
     expect(appendToGrid([{ name: '' }, {}], [], empty)).toHaveLength(4);
+  });
+
+  it('grows a grid in place the same way, keeping its earlier entries', () => {
+    const grid = padGrid(people(6), empty);
+    const first = grid[0];
+    expect(growGrid(grid, people(20, 6), empty)).toBe(grid);
+    expect(grid).toHaveLength(28);
+    expect(grid[0]).toBe(first);
+    expect(grid.slice(0, 26).map((e) => e.name)).toEqual(people(26).map((e) => e.name));
+    expect(grid.slice(26).every(isPlaceholder)).toBe(true);
   });
 });
