@@ -141,7 +141,6 @@ export function trajectoryCtrl(model: ScreenModel<TrajectoryScreen, HomeValues>,
     sid: userInfo.sid,
     limit: model.limit,
     noChoiceTip: workerPrompt,
-    while: 'shown',
     onChosen: (entry: WorkerEntry) => {
       t().selectWorker = entry;
       workerButton().text = typeof entry.name === 'string' ? entry.name : '';

@@ -60,8 +60,6 @@ export interface PagedWorkerPickerOptions extends WorkerPickerOptions {
   limit: number;
   /** The host's own filter fields (`no_location_card`, `no_attendance_card`). */
   filter?: Record<string, unknown>;
-  /** Hosts that a detail screen may cover take replies only while shown. */
-  while?: 'shown' | 'alive';
   /**
    * Whether a pop-over that shows the list is up (default: the picker's own). A host whose
    * form shows the same list (the card add forms) names it here too.
@@ -175,13 +173,11 @@ export function pagedWorkerPicker(
     growGrid(list.data, records.map(toEntry), placeholder);
   };
 
-  ctx.subscribe(
-    apiService.subject,
-    (reply: Reply) => {
-      if (replyPath(reply) === apiService.workerContractList) onReply(reply);
-    },
-    { while: options.while },
-  );
+  // Every reply of the path is counted, also while another screen covers the host: a page
+  // answered unseen would leave its request waiting and stop the list for good.
+  ctx.subscribe(apiService.subject, (reply: Reply) => {
+    if (replyPath(reply) === apiService.workerContractList) onReply(reply);
+  });
 
   const load = () => {
     if (model.workers.page === 0) loadMore();

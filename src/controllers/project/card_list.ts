@@ -125,7 +125,6 @@ export function cardList<R extends CardRow>(
     sid,
     limit: model.limit,
     filter: kind.workerFilter,
-    while: 'shown',
     noChoiceTip: commonService.replace(i18n.select_bind_tip, i18n.personal_user_label),
     shown: () => model.workerPickerShown || model.addShown,
     onChosen: (worker) => {

@@ -128,6 +128,20 @@ describe('paged worker picker host', () => {
   });
 });
 
+describe('paged worker picker host under a covering screen', () => {
+  it('counts a page answered while covered, so the next opening still loads', () => {
+    const t = setup();
+    t.picker.open();
+    t.ctx.markShown(false);
+    t.hide();
+    t.wire.push(page(1, 3, 3));
+    t.ctx.markShown(true);
+    t.picker.open();
+    t.wire.push(page(1, 2, 2));
+    expect(t.model.workers.data.filter((e) => e.name)).toHaveLength(2);
+  });
+});
+
 describe('paged worker picker host with a form of its own', () => {
   it('loads page 1 for the form without showing the picker, and takes the page while the form is up', () => {
     const kit = makeServices();
