@@ -87,15 +87,13 @@ export function locationCtrl(model: ScreenModel<LocationScreen, HomeValues>, ctx
     (reply: Reply) => {
       const path = replyPath(reply);
       if (path === apiService.listHisLoc) answered += 1;
+      if (path === apiService.workerContractList) filterPart.workerPage(reply);
       if (reply.isError) {
-        if (path === apiService.workerContractList) filterPart.workerPageFailed();
         apiService.handleError(reply);
       } else if (path === apiService.listHisLoc) {
         if (answered >= asked) markers.draw(reply);
       } else if (path === apiService.projectAreaList) {
         void mapService.generateArea(map, projectAreas(reply), project);
-      } else if (path === apiService.workerContractList) {
-        filterPart.workerPage(reply);
       }
     },
     { endOnLeave: true },

@@ -5,7 +5,7 @@ import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { appendToGrid, type GridEntry } from '../../services/name_grid';
-import { replyCount } from '../../services/replies';
+import { createPager, type PageState } from '../../services/pager';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
@@ -38,14 +38,11 @@ export interface TimeGroup {
   selectTime: string;
 }
 
-export interface RangeGroup {
+/** The range buttons, and the paging of the workers' list (`page` 0 before the first). */
+export interface RangeGroup extends PageState {
   title: string;
   buttons: RangeButton[];
   current: RangeButton | null;
-  /** The last worker page asked for; 0 before the first. */
-  page: number;
-  haveMore: boolean;
-  loading: boolean;
 }
 
 export interface FilterWindow {
@@ -72,8 +69,8 @@ function named(list: unknown): FilterItem[] {
 }
 
 export interface LocationFilter {
+  /** A reply of the worker list's path, error or not. */
   workerPage(reply: Reply): void;
-  workerPageFailed(): void;
 }
 
 /** The filter pop-over: a moment (now or a past one) and a range (all, teams, work types or workers). */
@@ -118,22 +115,24 @@ export function locationFilter(
     time().buttons[1].select = false;
   };
 
-  let workerPagesPending = 0;
-
-  model.loadMore = () => {
-    if (!options.project || workerPagesPending > 0) return;
-    type().page += 1;
-    type().loading = true;
-    workerPagesPending += 1;
-    apiService.getWorkerContractList({
-      sid: options.sid,
-      project_id: String(options.project.id),
-      request_status: i18n.request_status_complete_label,
-      flag: 1,
-      page: type().page,
-      limit: options.limit,
-    });
-  };
+  // Nothing to page until the workers are first shown.
+  type().haveMore = false;
+  const workers = createPager(type(), {
+    limit: options.limit,
+    send: (page) => {
+      if (!options.project) return false;
+      apiService.getWorkerContractList({
+        sid: options.sid,
+        project_id: String(options.project.id),
+        request_status: i18n.request_status_complete_label,
+        flag: 1,
+        page,
+        limit: options.limit,
+      });
+      return true;
+    },
+  });
+  model.loadMore = () => workers.loadMore();
 
   const chooseMoment = async () => {
     time().buttons[0].select = false;
@@ -170,7 +169,10 @@ export function locationFilter(
     if (!range) return;
     makeCurrent(type(), range);
     win().selectType = range.data;
-    if (range === workersButton() && type().page === 0) model.loadMore();
+    if (range === workersButton() && type().page === 0) {
+      type().haveMore = true;
+      workers.loadMore();
+    }
   };
 
   model.toggleSelect = (item) => {
@@ -222,19 +224,11 @@ export function locationFilter(
     model.filterShown = false;
   };
 
-  const pageAnswered = () => {
-    if (workerPagesPending === 0) return false;
-    workerPagesPending -= 1;
-    type().loading = workerPagesPending > 0;
-    return true;
-  };
-
   return {
     // Only the answers to this screen's own pages: the same path serves other screens too.
     workerPage(reply) {
-      if (!pageAnswered()) return;
-      const data = isRecord(reply.data) ? reply.data : {};
-      const records = Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : [];
+      const records = workers.take(reply, (data) => (isRecord(data) && Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : []));
+      if (!records) return;
       const added = records.map(({ worker__employee__realname: realname, ...rest }): FilterItem => ({
         ...rest,
         name: typeof realname === 'string' ? realname : '',
@@ -242,10 +236,6 @@ export function locationFilter(
       const list = workersButton();
       list.data = appendToGrid(list.data, added, placeholder);
       win().selectType = list.data;
-      type().haveMore = !(replyCount(reply) < type().page * options.limit || records.length === 0);
-    },
-    workerPageFailed() {
-      pageAnswered();
     },
   };
 }

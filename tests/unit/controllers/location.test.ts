@@ -209,6 +209,16 @@ describe('the filter', () => {
     expect(s.win().selectType).toHaveLength(32);
   });
 
+  it('reports a failed worker page and asks it again on the next scroll', () => {
+    const s = live();
+    s.model.filter();
+    s.model.click('type', s.range('按工人'));
+    s.wire.push(errorReply(CONTRACTS, '失败'));
+    expect(s.toast).toHaveBeenCalledWith('1、失败', expect.anything());
+    s.model.loadMore();
+    expect(s.wire.to(CONTRACTS).map((p) => p.page)).toEqual([1, 1]);
+  });
+
   it('sends a past moment as the unpadded day and the padded hours:minutes from 32700 seconds', async () => {
     const s = live();
     vi.mocked(pickDate).mockResolvedValueOnce('2017-07-09');
