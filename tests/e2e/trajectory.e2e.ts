@@ -42,8 +42,9 @@ describe('movement track', () => {
   it('opens the location attendance records of the worker’s day', async () => {
     const page = await openPage('/');
     await signIn(page, 4);
-    await openTrack(page);
+    const name = await openTrack(page);
     await expect.poll(() => screen(page).locator('#trajectoryMap img.leaflet-marker-icon').count()).toBe(2);
+    const day = (await screen(page).locator('[data-choice="date"]').textContent())?.trim() ?? '';
     await screen(page).locator('.trajectory__records').click();
     const records = page.locator('[data-state="home.locationAttRecord"]');
     await records.waitFor();
@@ -52,5 +53,30 @@ describe('movement track', () => {
     await expect
       .poll(async () => (await records.locator('.att-table__row').count()) + (await records.locator('.att-table__empty').count()))
       .toBeGreaterThan(0);
+    expect(await records.locator('[data-entry]').textContent()).toContain(name);
+    expect(await records.locator('[data-entry]').textContent()).toContain(day);
+    await page.goBack();
+    await screen(page).waitFor();
+    expect(await screen(page).locator('#trajectoryMap img.leaflet-marker-icon').count()).toBe(2);
+  });
+
+  it('a signed worker opens their own track from the mine tab; a worker has no project track', async () => {
+    const page = await openPage('/');
+    await signIn(page, 9);
+    expect(await page.locator('[data-state="home.project"] .project-menu__box[data-state="trajectory"] img').getAttribute('src')).toBe(
+      'img/trajectory_forbidden.svg',
+    );
+    await page.locator('.home-tabbar [data-tab="mine"]').click();
+    await page.locator('[data-state="home.mine"] .mine-box[data-box="myTrajectory"]').click();
+    const mine = page.locator('[data-state="home.myTrajectory"]');
+    await mine.waitFor();
+    expect(page.url()).toContain('/myTrajectory?info=true');
+    await expect.poll(() => page.locator('.nav-bar').textContent()).toContain('我的轨迹');
+    await expect.poll(() => mine.locator('#trajectoryMap img.leaflet-marker-icon').count()).toBe(2);
+    const name = (await mine.locator('[data-choice="worker"]').textContent())?.trim();
+    expect(name).not.toBe('选择工人');
+    await mine.locator('[data-choice="worker"]').click();
+    expect(await page.locator('.select-worker').count()).toBe(0);
+    await keepPicture(page, 'map-my-track');
   });
 });
