@@ -65,7 +65,6 @@ export function createFuzzySearch(config: SearchConfig, services: WidgetServices
     if (!asked || asked.stale || reply.isError) return;
     const data = isRecord(reply.data) ? reply.data[config.result] : undefined;
     query.list = Array.isArray(data) ? data.filter(isRecord).map(toFound) : [];
-    query.select = null;
   });
 
   return {
