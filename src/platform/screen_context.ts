@@ -45,6 +45,8 @@ export interface Navigator {
   /** How many screens the history holds (1 when back has nowhere to go). */
   depth(): number;
   onChange(listener: (to: { name: string; params: Params }, from: { name: string; params: Params } | null) => void): Unsubscribe;
+  /** Loads a screen's code (and its parents') ahead of its first entry, so opening it later waits for no code. */
+  preload?(stateName: string): Promise<void>;
 }
 
 /**

@@ -51,6 +51,7 @@ export interface ProjectScreen {
 }
 
 const VIEW_GROUP_SIZE = 7;
+const PREFETCH_DELAY_MS = 1500;
 const ADDRESS_PARTS = ['address__province', 'address__city', 'address__dist', 'address__detail'] as const;
 
 function isProject(value: unknown): value is ProjectRecord {
@@ -175,6 +176,11 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
     },
     { while: 'shown', endOnLeave: true },
   );
+
+  // The screens of the allowed entries load while the user reads the menu, so opening one waits for no code.
+  ctx.setTimeout(() => {
+    for (const box of boxes) if (box.view === true) void ctx.router.preload?.(`home.${String(box.state)}`).catch(() => undefined);
+  }, PREFETCH_DELAY_MS);
 
   if (rights.project_projectList_view === true) {
     apiService.getProjectList({ sid: userInfo.sid, prime_contract_status: i18n.request_status_complete_label });

@@ -295,6 +295,29 @@ describe('menu', () => {
   });
 });
 
+describe('loading the menu’s screens ahead', () => {
+  it('loads the allowed entries’ screens once the menu has been shown a while', () => {
+    const s = projectHome('班组长');
+    const preload = vi.fn(() => Promise.resolve());
+    s.router.preload = preload;
+    vi.advanceTimersByTime(1499);
+    expect(preload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(preload.mock.calls.map(([name]) => name)).toEqual(
+      ['attendance', 'organization', 'teamList', 'workpiece', 'location', 'trajectory', 'attMachine', 'locCard', 'attCard'].map((b) => `home.${b}`),
+    );
+  });
+
+  it('loads nothing once the menu is left before then', () => {
+    const s = projectHome();
+    const preload = vi.fn(() => Promise.resolve());
+    s.router.preload = preload;
+    s.ctx.destroy();
+    vi.advanceTimersByTime(2000);
+    expect(preload).not.toHaveBeenCalled();
+  });
+});
+
 describe('picker', () => {
   it('opens with the tap and closes with a pick', () => {
     const s = projectHome();
