@@ -298,7 +298,7 @@ describe('menu', () => {
 describe('loading the menu’s screens ahead', () => {
   it('loads the allowed entries’ screens once the menu has been shown a while', () => {
     const s = projectHome('班组长');
-    const preload = vi.fn(() => Promise.resolve());
+    const preload = vi.fn((_name: string) => Promise.resolve());
     s.router.preload = preload;
     vi.advanceTimersByTime(1499);
     expect(preload).not.toHaveBeenCalled();
@@ -310,7 +310,7 @@ describe('loading the menu’s screens ahead', () => {
 
   it('loads nothing once the menu is left before then', () => {
     const s = projectHome();
-    const preload = vi.fn(() => Promise.resolve());
+    const preload = vi.fn((_name: string) => Promise.resolve());
     s.router.preload = preload;
     s.ctx.destroy();
     vi.advanceTimersByTime(2000);
