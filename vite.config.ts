@@ -41,6 +41,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2019',
     chunkSizeWarningLimit: 900,
+    // Web views without module preloading fetch a screen's chunks one after another instead: slower, not broken.
+    modulePreload: { polyfill: false },
   },
   test: {
     include: ['tests/unit/**/*.test.ts'],

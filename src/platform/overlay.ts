@@ -1,18 +1,17 @@
 import { h, ref } from 'vue';
-import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant/es/toast';
 import { showDialog, closeDialog } from 'vant/es/dialog';
 import { ActionSheet } from 'vant/es/action-sheet';
-import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import './theme.css';
-import type { ActionSheetOptions, Overlay, ToastOptions } from './ports';
+import type { ActionSheetOptions, Overlay } from './ports';
 import { BACK_PRIORITY, backButtons as appBackButtons, type BackButtonRegistry } from './back_button';
 import { mountDetached } from './mount';
+import { createNotices } from './notices';
 
 /** Notices, dialogs, the loading overlay and action sheets, on Vant. */
 
-export const NOTICE_DURATION = { short: 2000, long: 3500 } as const;
+export type Dialogs = Pick<Overlay, 'alert' | 'confirm' | 'actionSheet'>;
 
 export interface OverlayTexts {
   ok: string;
@@ -35,13 +34,13 @@ interface DialogRequest {
 }
 
 export function createOverlay(options: OverlayOptions = {}): Overlay {
+  return { ...createNotices(options), ...createDialogs(options) };
+}
+
+/** Alerts, confirms and action sheets: loaded after the first screen (see lazy_overlay). */
+export function createDialogs(options: OverlayOptions = {}): Dialogs {
   const texts: OverlayTexts = { ...DEFAULT_OVERLAY_TEXTS, ...options.texts };
   const backButtons = options.backButtons ?? appBackButtons;
-  // Notices and the loading overlay are separate toasts, so a notice never ends the loading overlay.
-  allowMultipleToast(true);
-
-  let notice: ToastWrapperInstance | null = null;
-  let loading: { handle: ToastWrapperInstance; withText: boolean; removeBack: () => void } | null = null;
   // Vant has one dialog: a second one would replace the first and leave its promise unsettled. Queue them.
   let dialogQueue: Promise<unknown> = Promise.resolve();
 
@@ -80,49 +79,13 @@ export function createOverlay(options: OverlayOptions = {}): Overlay {
     return result;
   }
 
-  function closeLoading(): void {
-    if (!loading) return;
-    loading.handle.close();
-    loading.removeBack();
-    loading = null;
-  }
-
   return {
-    toast(text: string, toastOptions: ToastOptions = {}) {
-      notice?.close();
-      notice = showToast({
-        type: 'text',
-        message: text,
-        duration: NOTICE_DURATION[toastOptions.duration ?? 'short'],
-        position: toastOptions.position === 'top' ? 'top' : 'middle',
-        wordBreak: 'break-word',
-      });
-    },
-
     async alert(title = '', content = '') {
       await queueDialog({ title, message: content, withCancel: false });
     },
 
     async confirm(title = '', content = '') {
       return (await queueDialog({ title, message: content, withCancel: true })) === 'confirm';
-    },
-
-    showLoading(text?: string) {
-      const withText = Boolean(text);
-      if (loading && loading.withText === withText) {
-        if (withText) loading.handle.message = text as string;
-        return;
-      }
-      closeLoading();
-      const handle = withText
-        ? showToast({ type: 'text', message: text, forbidClick: true, duration: 0, className: 'app-loading-text' })
-        : showLoadingToast({ loadingType: 'spinner', message: '', forbidClick: true, duration: 0, className: 'app-loading' });
-      // Taps are blocked while loading; so is the back button.
-      loading = { handle, withText, removeBack: backButtons.register(() => undefined, BACK_PRIORITY.loading) };
-    },
-
-    hideLoading() {
-      closeLoading();
     },
 
     actionSheet(sheet: ActionSheetOptions): Promise<number> {

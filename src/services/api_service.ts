@@ -1,4 +1,4 @@
-import { Subject, partition, type Observable } from 'rxjs';
+import { Subject, filter, type Observable } from 'rxjs';
 import { API, type PathKey } from './api_path_service';
 import { commonService } from './common_service';
 import { i18n } from './i18n_zh_cn';
@@ -129,9 +129,10 @@ export class SubApi extends API {
     super();
     this.navigator = navigator;
     for (const key of PATH_KEYS) this.defineRequest(key);
-    const [redirects, others] = partition(channel.subject, (reply) => Number(reply.code) === this.redirectCode);
-    redirects.subscribe(() => this.toSignIn());
-    others.subscribe((reply) => this.subject.next(reply));
+    // Two filters rather than partition(), which would bring rxjs's conversions of every source kind to the first screen.
+    const isRedirect = (reply: Reply) => Number(reply.code) === this.redirectCode;
+    channel.subject.pipe(filter(isRedirect)).subscribe(() => this.toSignIn());
+    channel.subject.pipe(filter((reply) => !isRedirect(reply))).subscribe((reply) => this.subject.next(reply));
   }
 
   useNavigator(navigator: Navigator): void {

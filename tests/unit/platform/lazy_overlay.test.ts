@@ -1,89 +1,97 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lazyOverlay } from '../../../src/platform/lazy_overlay';
-import { silentOverlay } from '../../../src/services/runtime';
-import type { Overlay } from '../../../src/platform/ports';
+import type { Notices } from '../../../src/platform/notices';
+import type { Dialogs } from '../../../src/platform/overlay';
 
-/** An overlay that records its calls, and a loader for it that resolves when told. */
-function deferredOverlay() {
+/** Notices and dialogs that record their calls; the dialogs' loader resolves when told. */
+function parts() {
   const calls: string[] = [];
-  const real: Overlay = {
-    ...silentOverlay(),
+  const notices: Notices = {
     toast: (text) => void calls.push(`toast ${text}`),
-    showLoading: (text) => void calls.push(`showLoading ${text ?? ''}`.trim()),
+    showLoading: () => void calls.push('showLoading'),
     hideLoading: () => void calls.push('hideLoading'),
+  };
+  const dialogs: Dialogs = {
+    alert: async (title) => void calls.push(`alert ${title}`),
     confirm: async (title) => {
       calls.push(`confirm ${title}`);
       return true;
     },
     actionSheet: async () => 2,
   };
-  let release: (o: Overlay) => void = () => undefined;
+  let release: (d: Dialogs) => void = () => undefined;
   let fail: (e: unknown) => void = () => undefined;
   const load = vi.fn(
     () =>
-      new Promise<Overlay>((resolve, reject) => {
+      new Promise<Dialogs>((resolve, reject) => {
         release = resolve;
         fail = reject;
       }),
   );
-  return { calls, real, load, release: () => release(real), fail: (e: unknown) => fail(e) };
+  return { calls, notices, dialogs, load, release: (d: Dialogs = dialogs) => release(d), fail: (e: unknown) => fail(e) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('lazy overlay', () => {
-  it('loads nothing until used, then runs the calls made meanwhile in their order', async () => {
-    const d = deferredOverlay();
-    const overlay = lazyOverlay(d.load);
-    expect(d.load).not.toHaveBeenCalled();
+  it('shows notices at once, loading nothing for them', () => {
+    const p = parts();
+    const overlay = lazyOverlay(p.notices, p.load);
     overlay.showLoading();
-    overlay.toast('a');
-    const answer = overlay.confirm('sure?');
+    overlay.toast('已与服务器断开连接');
     overlay.hideLoading();
-    expect(d.load).toHaveBeenCalledTimes(1);
-    expect(d.calls).toEqual([]);
-    d.release();
-    await expect(answer).resolves.toBe(true);
-    expect(d.calls).toEqual(['showLoading', 'toast a', 'confirm sure?', 'hideLoading']);
+    expect(p.calls).toEqual(['showLoading', 'toast 已与服务器断开连接', 'hideLoading']);
+    expect(p.load).not.toHaveBeenCalled();
+  });
+
+  it('loads the dialogs on first use and opens those asked for meanwhile in their order', async () => {
+    const p = parts();
+    const overlay = lazyOverlay(p.notices, p.load);
+    const first = overlay.alert('one');
+    const second = overlay.confirm('two');
+    expect(p.load).toHaveBeenCalledTimes(1);
+    expect(p.calls).toEqual([]);
+    p.release();
+    await first;
+    await expect(second).resolves.toBe(true);
+    expect(p.calls).toEqual(['alert one', 'confirm two']);
   });
 
   it('goes straight through once loaded, and preload loads only once', async () => {
-    const d = deferredOverlay();
-    const overlay = lazyOverlay(d.load);
+    const p = parts();
+    const overlay = lazyOverlay(p.notices, p.load);
     const ready = overlay.preload();
     void overlay.preload();
-    d.release();
+    p.release();
     await ready;
-    overlay.toast('now');
-    expect(d.calls).toEqual(['toast now']);
     await expect(overlay.actionSheet({ buttons: [] })).resolves.toBe(2);
-    expect(d.load).toHaveBeenCalledTimes(1);
+    expect(p.load).toHaveBeenCalledTimes(1);
   });
 
   it('a failed load rejects the waiting answers and is tried again on the next call', async () => {
-    const d = deferredOverlay();
-    const overlay = lazyOverlay(d.load);
+    const p = parts();
+    const overlay = lazyOverlay(p.notices, p.load);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const answer = overlay.confirm('x');
-    overlay.toast('lost');
-    d.fail(new Error('offline'));
+    p.fail(new Error('offline'));
     await expect(answer).rejects.toThrow('offline');
-    overlay.toast('again');
-    expect(d.load).toHaveBeenCalledTimes(2);
-    d.release();
-    await flush();
-    expect(d.calls).toEqual(['toast again']);
+    const again = overlay.alert('again');
+    expect(p.load).toHaveBeenCalledTimes(2);
+    p.release();
+    await again;
+    expect(p.calls).toEqual(['alert again']);
     error.mockRestore();
   });
 
-  it('a call that throws while the queue is run does not stop the calls after it', async () => {
-    const d = deferredOverlay();
-    const overlay = lazyOverlay(async () => ({ ...d.real, toast: () => { throw new Error('boom'); } }));
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    overlay.toast('x');
-    overlay.hideLoading();
+  it('a dialog that throws while the queue is run rejects its own answer only', async () => {
+    const p = parts();
+    const overlay = lazyOverlay(p.notices, p.load);
+    const broken = overlay.alert('x');
+    const fine = overlay.confirm('y');
+    p.release({ ...p.dialogs, alert: () => { throw new Error('boom'); } });
+    await expect(broken).rejects.toThrow('boom');
+    await expect(fine).resolves.toBe(true);
     await flush();
-    expect(d.calls).toEqual(['hideLoading']);
-    error.mockRestore();
+    expect(p.calls).toEqual(['confirm y']);
   });
 });
