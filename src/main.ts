@@ -5,6 +5,7 @@ import { routes } from './router';
 import { framework, reportUnknownState } from './framework';
 import { ScreenHost, type AddressHistory } from './platform/screen_host';
 import { lazyOverlay } from './platform/lazy_overlay';
+import { createNotices } from './platform/notices';
 import { createBridge } from './platform/bridge';
 import { backButtons, bindHardwareBackButton } from './platform/back_button';
 import { useMountContext } from './platform/mount';
@@ -18,6 +19,7 @@ import { timeService } from './services/time_service';
 import { validateService } from './services/validate_service';
 import type { AppServices } from './services/app_services';
 import type { RootValues } from './services/root_values';
+import { CONFIG } from './services/config';
 import { filters } from './filter';
 import { WIDGET_SERVICES } from './directive/services';
 import './platform/theme.css';
@@ -26,8 +28,8 @@ import './css/style.css';
 // The composition root: platform pieces into the services, the services into
 // the screens, then the start-up duties.
 const bridge = createBridge();
-// The UI kit's overlays load once the sign-in screen is up (or on first use).
-const overlay = lazyOverlay(() => import('./platform/overlay').then((m) => m.createOverlay()));
+// Notices are there from the start; dialogs and sheets load once the sign-in screen is idle (or on first use).
+const overlay = lazyOverlay(createNotices(), () => import('./platform/overlay').then((m) => m.createDialogs()));
 configureRuntime({ overlay, storage: window.localStorage, bridge });
 
 const history = createWebHashHistory() as unknown as AddressHistory;
@@ -71,10 +73,53 @@ framework({
 // Every start begins on the sign-in screen; the automatic sign-in moves on from there.
 void host.start('/').then(() => whenIdle(warmUp));
 
+// Once the shell is up, the other tab roots are a tap away: their code and icons load while it is idle.
+const stopWatchingShell = host.onChange((to) => {
+  if (!to.name.startsWith('home.')) return;
+  stopWatchingShell();
+  whenIdle(() => {
+    for (const tab of CONFIG.home.mainState) void host.preload(`home.${tab}`).catch(() => undefined);
+    warmIcons([CONFIG.message, CONFIG.mission, CONFIG.mine]);
+  });
+});
+
 /** While the sign-in screen waits for the user: what signing in will need next. */
 function warmUp(): void {
   void overlay.preload();
   void host.preload('home.project').catch(() => undefined);
+  warmIcons([CONFIG.home, CONFIG.project]);
+}
+
+// Held so the browser keeps the parsed icons: each SVG image is a document of its own to parse.
+const warmImages = new Map<string, HTMLImageElement>();
+
+/** Loads and decodes the icons named in parts of the configuration, menu entries in both looks. */
+function warmIcons(parts: unknown[]): void {
+  for (const name of iconNames(parts)) {
+    const address = commonService.getImgUrl(name);
+    if (warmImages.has(address)) continue;
+    const image = new Image();
+    image.src = address;
+    void image.decode().catch(() => undefined);
+    warmImages.set(address, image);
+  }
+}
+
+function iconNames(parts: unknown[]): Set<string> {
+  const names = new Set<string>();
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach(walk);
+    if (value === null || typeof value !== 'object') return;
+    for (const [key, child] of Object.entries(value)) {
+      // Icon names are bare ("payroll_normal"); full addresses are shown as they are.
+      if (/^(normal|abnormal|icon)?Src$|^src$/.test(key) && typeof child === 'string' && /^\w+$/.test(child)) {
+        names.add(child);
+        if (child.endsWith('_normal')) names.add(child.replace(/_normal$/, '_forbidden'));
+      } else walk(child);
+    }
+  };
+  parts.forEach(walk);
+  return names;
 }
 
 function whenIdle(run: () => void): void {
