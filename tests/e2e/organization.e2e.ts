@@ -126,5 +126,15 @@ describe('organisation', () => {
     await organization(page).locator('[data-row="manager"]').click();
     const file = screen(page, 'home.roleDetail.information');
     await expect.poll(() => file.locator('[data-row="name"]').textContent()).toBe('姓名: 张伟');
+    // His certificate has its front photo only, which opens over the screen and closes with a tap.
+    await page.locator('.role-tabs [data-view="certificate"]').click();
+    const certificate = screen(page, 'home.roleDetail.certificate').locator('.certificate');
+    await expect.poll(() => certificate.locator('.certificate__thumb').count()).toBe(1);
+    await certificate.locator('.certificate__thumb').click();
+    const big = page.locator('.big-image__photo');
+    await big.waitFor();
+    expect(await big.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await big.click();
+    await big.waitFor({ state: 'hidden' });
   });
 });

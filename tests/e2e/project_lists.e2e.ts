@@ -81,7 +81,7 @@ describe('pay rolls', () => {
     await sheet.waitFor();
     expect(await sheet.locator('[data-row="this"] dd').textContent()).toMatch(/^\d+元 疑账，待对账$/);
     expect(await sheet.locator('[data-row="name"] dd').textContent()).toBe(name);
-    await sheet.locator('.salary-sheet__back').click();
+    await sheet.locator('.app-sheet__back').click();
     await sheet.waitFor({ state: 'hidden' });
     await detail.locator('.app-search').fill(name);
     await expect.poll(() => lines.count()).toBe(1);
@@ -103,7 +103,7 @@ describe('work pieces', () => {
     await sheet.waitFor();
     expect(await sheet.locator('.app-divider').allTextContents()).toEqual(['2026-10-20', '2026-11-18']);
     expect(await sheet.textContent()).toContain('80%');
-    await sheet.locator('.piece-sheet__back').click();
+    await sheet.locator('.app-sheet__back').click();
     await sheet.waitFor({ state: 'hidden' });
 
     await list.locator('.app-search').fill('屋面');
