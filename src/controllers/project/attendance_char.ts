@@ -1,6 +1,5 @@
 import { OVERLAY_EVENTS } from '../../platform/modal';
 import type { ScreenModel } from '../../platform/model';
-import { pickDate } from '../../platform/pickers';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
@@ -143,11 +142,14 @@ export function attendanceCtrl(model: ScreenModel<AttendanceScreen, HomeValues>,
 
   model.openDatePicker = () => {
     const latest = pickerDate(chinaYesterday(runtime.clock.now()));
-    void pickDate({ to: latest, inputDate: pickerDate(model.query.date) }).then((day) => {
-      if (day === null || ctx.destroyed) return;
-      model.query.date = day;
-      startOver();
-    });
+    // The calendar loads on first use: it is not needed to show the table.
+    void import('../../platform/pickers')
+      .then(({ pickDate }) => pickDate({ to: latest, inputDate: pickerDate(model.query.date) }))
+      .then((day) => {
+        if (day === null || ctx.destroyed) return;
+        model.query.date = day;
+        startOver();
+      });
   };
 
   // A confirmation or an amendment made from a worker's day: as "重置", the day kept.

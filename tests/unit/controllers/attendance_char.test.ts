@@ -116,11 +116,11 @@ describe('days in every time zone', () => {
     expect([s.model.query.date, s.last().start_day, s.last().end_day]).toEqual([day, day, day]);
     picker.mockResolvedValue(null);
     s.model.openDatePicker();
+    await vi.runAllTimersAsync();
     const { to, inputDate } = picker.mock.calls[0][0]!;
     const local = (d: unknown) => (d instanceof Date ? [d.getFullYear(), d.getMonth() + 1, d.getDate()].join('-') : d);
     const [y, m, d] = day.split('-').map(Number);
     expect([local(to), local(inputDate)]).toEqual([`${y}-${m}-${d}`, `${y}-${m}-${d}`]);
-    await vi.runAllTimersAsync();
   });
 
   it('a picked day is the day shown and sent; the rows start again from page 1', async () => {
