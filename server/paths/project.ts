@@ -233,6 +233,9 @@ const payRollDetailsList = signedInPath({
 
 // ---------------------------------------------------------------- work pieces
 
+/** Roles that see work pieces: the list's, the piece-completion launcher's and the piece audit's. */
+const PIECE_ROLES: readonly RoleNumber[] = [1, 2, 3, 4, 5, 6, 8];
+
 const workPieceList = signedInPath({
   path: 'project.consumer.WorkPieceList',
   schema: z.strictObject({
@@ -243,7 +246,7 @@ const workPieceList = signedInPath({
     user_id: field.id.optional(),
     request_id: field.id.optional(),
   }),
-  roles: COMPANY_ROLES,
+  roles: PIECE_ROLES,
   handle: (q, { store, user }) => {
     if (q.project_id !== undefined) projectOf(store, user, q.project_id);
     const contracts = visibleContracts(store, user).filter(

@@ -250,6 +250,7 @@ describe('work pieces', () => {
 
   it.each([
     ['a worker', ROLE.signedWorker, listForm, 2113],
+    ['construction staff, who have no piece menu', ROLE.constructionStaff, listForm, 2113],
     ['project_id as text', ROLE.projectManager, { ...listForm, project_id: '1' }, 2120],
     ['history_view false', ROLE.projectManager, { ...listForm, history_view: false }, 2120],
   ] as const)('answers %s with %i', async (_case, role, fields, code) => {
