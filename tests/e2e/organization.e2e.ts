@@ -101,6 +101,8 @@ describe('organisation', () => {
     await file.waitFor();
     await expect.poll(() => file.locator('[data-row="name"]').textContent()).toBe('姓名: 周大勇');
     expect(await file.locator('[data-row="phone"]').textContent()).toBe('电话: 13800000009');
+    // The views have no title of their own: the bar shows the person file's.
+    expect(await page.locator('.nav-bar__title').textContent()).toBe('个人信息');
     expect(await file.locator('[data-row="worktype"] dd').textContent()).toBe('木工');
     expect(await file.locator('[data-row="sex"] dd').textContent()).toBe('男');
 
@@ -112,6 +114,7 @@ describe('organisation', () => {
     await expect.poll(() => screen(page, 'home.roleDetail.work').locator('[data-kind="platform"]').first().textContent()).toContain('木工班');
     await page.locator('.role-tabs [data-view="family"]').click();
     await screen(page, 'home.roleDetail.family').waitFor();
+    expect(await page.locator('.nav-bar__title').textContent()).toBe('个人信息');
 
     // One back leaves the person file for the team, whose rows are still there.
     await page.locator('.nav-bar__back').click();
