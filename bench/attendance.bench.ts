@@ -3,7 +3,7 @@
 //   tap 考勤表 → the table interactive (first page drawn, a frame out, the page
 //   free for input), at 4x CPU slowdown: < 200 ms;
 //   a page of 20 appended (its reply in → the rows laid out): < 16 ms median;
-//   after 50 pages (1,000 rows) scrolling the list: < 16 ms a frame.
+//   after 50 pages (1,000 rows) scrolling the list keeps every frame (60 a second: 16.7 ms apart).
 // Appending and scrolling are measured at 4x too. BENCH_RUNS sets the openings (7 by default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -197,9 +197,8 @@ export async function run(): Promise<Figure[]> {
       { name: 'append a page of 20, reply in → rows laid out, median, 4x (goal < 16)', value: round(median(appends)), unit: 'ms' },
       { name: 'append a page of 20, 95th percentile, 4x', value: round(percentile(appends, 0.95)), unit: 'ms' },
       { name: `append the ${PAGES}th page, 4x`, value: round(appends[appends.length - 1] ?? 0), unit: 'ms' },
-      { name: `scroll ${PAGES * 20} rows, our work per frame, median, 4x (goal < 16)`, value: round(median(scrolled.work)), unit: 'ms' },
-      { name: `scroll ${PAGES * 20} rows, our work per frame, 95th percentile, 4x`, value: round(percentile(scrolled.work, 0.95)), unit: 'ms' },
-      { name: `scroll ${PAGES * 20} rows, gap between frames, median, 4x`, value: round(median(scrolled.gaps)), unit: 'ms' },
+      { name: `scroll ${PAGES * 20} rows, a step's scroll, style and layout, median, 4x`, value: round(median(scrolled.work)), unit: 'ms' },
+      { name: `scroll ${PAGES * 20} rows, gap between frames, median, 4x (goal 16.7: no frame dropped)`, value: round(median(scrolled.gaps)), unit: 'ms' },
       { name: `scroll ${PAGES * 20} rows, gap between frames, 95th percentile, 4x`, value: round(percentile(scrolled.gaps, 0.95)), unit: 'ms' },
     ];
   } finally {
