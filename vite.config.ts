@@ -27,12 +27,45 @@ function bundleStats(): Plugin {
   };
 }
 
+/**
+ * Moves the route table's screen loaders into a chunk of their own: the table
+ * (names, addresses, parameters) stays in the entry, while each screen's
+ * `import()` with the list of files it needs, one per screen and growing with
+ * the app, is fetched with the first move (or the warm-up) instead of with the
+ * first screen. src/router.ts itself is written as usual.
+ */
+function screenLoaders(): Plugin {
+  const table = '/src/router.ts';
+  const chunk = 'virtual:screen-loaders';
+  let specs: string[] = [];
+  return {
+    name: 'screen-loaders',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === chunk ? '\0' + chunk : null),
+    load(id) {
+      if (id !== '\0' + chunk) return null;
+      const loaders = specs.map((spec) => `  () => import(${JSON.stringify(spec)}),`).join('\n');
+      return `const loaders = [\n${loaders}\n];\nexport const load = (n) => loaders[n]();\n`;
+    },
+    transform(code, id) {
+      if (!id.endsWith(table)) return null;
+      specs = [];
+      const rewritten = code.replace(/\bimport\(\s*(['"])(\.\/[^'"]+)\1\s*\)/g, (_whole, _quote, spec: string) => {
+        specs.push('/src/' + spec.slice(2));
+        return `loadScreen(${specs.length - 1})`;
+      });
+      return `const loadScreen = (n) => import(${JSON.stringify(chunk)}).then((m) => m.load(n));\n${rewritten}`;
+    },
+  };
+}
+
 // The app is served from the stand-in server (or any static host) at "/",
 // and from a phone's web view as plain files, hence the relative base.
 export default defineConfig({
   base: './',
   // Icons live in public/img and are addressed at run time ("img/<name>.svg"), not bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), bundleStats()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), bundleStats(), screenLoaders()],
   // Every component here (ours and the kit's) is written with setup(): Vue's Options API support is dead weight.
   define: { __VUE_OPTIONS_API__: 'false' },
   // rxjs's ES2015 build: classes, not ES5 code with a helper library, in the first screen.
