@@ -51,7 +51,7 @@ const INSTRUMENT = `(() => {
   new MutationObserver(() => {
     const list = document.querySelector('[data-state="home.attendance"] .att-char__list');
     if (!list) return;
-    const count = list.querySelectorAll('.att-char__row').length;
+    const count = list.querySelectorAll('.att-table__row').length;
     if (count === rows) return;
     const from = b.messageAt;
     void list.scrollHeight;
@@ -128,10 +128,10 @@ async function open(page: Page): Promise<{ ms: number; longTasks: number }> {
 /** Scrolls to the end page by page; the time of each append as the page measured it. */
 async function appendPages(page: Page, pages: number): Promise<number[]> {
   const list = page.locator('[data-state="home.attendance"] .att-char__list');
-  const rows = page.locator('[data-state="home.attendance"] .att-char__row');
+  const rows = page.locator('[data-state="home.attendance"] .att-table__row');
   for (let n = 2; n <= pages; n++) {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForFunction((want) => document.querySelectorAll('[data-state="home.attendance"] .att-char__row').length >= want, n * 20, {
+    await page.waitForFunction((want) => document.querySelectorAll('[data-state="home.attendance"] .att-table__row').length >= want, n * 20, {
       timeout: WAIT_MS,
       polling: 20,
     });
@@ -146,7 +146,7 @@ function scrollFrames(page: Page, frames: number): Promise<{ work: number[]; gap
   // Plain script text: the page must not see what the TypeScript loader adds to functions.
   return page.evaluate(`new Promise((done) => {
     const list = document.querySelector('[data-state="home.attendance"] .att-char__list');
-    const rows = list.querySelectorAll('.att-char__row');
+    const rows = list.querySelectorAll('.att-table__row');
     list.scrollTop = 0;
     const work = [];
     const gaps = [];

@@ -26,7 +26,7 @@ const asked = async (page: Page) =>
     .map((c) => c.parameters);
 const lastAsked = async (page: Page) => (await asked(page)).at(-1)!;
 
-const rows = (page: Page) => page.locator(`${TABLE} .att-char__row`);
+const rows = (page: Page) => page.locator(`${TABLE} .att-table__row`);
 const total = async (page: Page) => (await page.locator(`${TABLE} .att-char__total`).textContent())?.trim() ?? '';
 const teamName = async (page: Page) => (await page.locator(`${TABLE} .team-button__name`).textContent())?.trim();
 const dayShown = async (page: Page) => (await page.locator(`${TABLE} .att-char__day`).textContent())?.replace('▾', '').trim();
@@ -70,7 +70,7 @@ describe('attendance table', () => {
 
     await page.locator('.project-menu__box').filter({ hasText: '考勤表' }).click();
     await page.locator(TABLE).waitFor();
-    expect(await page.locator(`${TABLE} .att-char__heads`).textContent()).toBe('姓名总时间有效时间查看');
+    expect(await page.locator(`${TABLE} .att-table__heads`).textContent()).toBe('姓名总时间有效时间查看');
     expect(await teamName(page)).toBe('全部班组');
     expect(await dayShown(page)).toBe(yesterday);
     await expect.poll(() => rows(page).count()).toBe(20);
@@ -119,11 +119,11 @@ describe('attendance table', () => {
 
     // The search narrows the rows received, without asking.
     const name = (await rows(page).first().locator('span').first().textContent())!.trim();
-    await page.locator(`${TABLE} .att-char__search input`).fill(name);
+    await page.locator(`${TABLE} .att-table__search input`).fill(name);
     await expect.poll(() => rows(page).count()).toBeLessThan(ofTeam);
     for (const text of await rows(page).locator('span:first-child').allTextContents()) expect(text).toContain(name);
     expect((await asked(page)).length).toBe(last.length);
-    await page.locator(`${TABLE} .att-char__search input`).fill('');
+    await page.locator(`${TABLE} .att-table__search input`).fill('');
     await expect.poll(() => rows(page).count()).toBe(ofTeam);
 
     // A worker's day: its screen is not there yet, so the move fails with the notice and the table stays.
@@ -131,5 +131,25 @@ describe('attendance table', () => {
     await page.locator('.van-toast').filter({ hasText: '操作失败' }).last().waitFor();
     expect(await page.locator(TABLE).isVisible()).toBe(true);
     expect(await rows(page).count()).toBe(ofTeam);
+  });
+
+  it.each([
+    [1, '平台运维', true],
+    [5, '劳务经理', true],
+    [6, '班组长', false],
+  ] as const)('role %i (%s) opens it too; the all-teams entry: %s', async (role, _text, allTeams) => {
+    const page = await openPage('/');
+    await signIn(page, role);
+    await expect.poll(async () => JSON.parse(String(await page.evaluate(() => localStorage.getItem('teams')))).length).toBeGreaterThan(0);
+    const teams = JSON.parse(String(await page.evaluate(() => localStorage.getItem('teams')))) as Array<{ name: string }>;
+    await page.locator('.project-menu__box').filter({ hasText: '考勤表' }).click();
+    await page.locator(TABLE).waitFor();
+    expect(await teamName(page)).toBe(allTeams ? '全部班组' : teams[0].name);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    expect(await rows(page).first().locator('.att-char__open').count()).toBe(1);
+    await page.locator(`${TABLE} .team-button`).click();
+    const cells = page.locator('.select-team .select-team__cell');
+    await cells.first().waitFor();
+    expect(await cells.allTextContents()).toEqual([...(allTeams ? ['全部班组'] : []), ...teams.map((t) => t.name)]);
   });
 });
