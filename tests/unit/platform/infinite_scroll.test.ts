@@ -137,4 +137,26 @@ describe('InfiniteList', () => {
     wrapper.unmount();
     scroller.remove();
   });
+
+  it('without v-model:loading asks again once new rows came in and the list is still short', async () => {
+    const metrics = { scrollTop: 0, clientHeight: 1000, scrollHeight: 300 };
+    const scroller = box(metrics);
+    const loads: number[] = [];
+    const rows = ref<number[]>([]);
+    const Host = defineComponent({
+      render: () => h(InfiniteList, { onLoad: () => loads.push(rows.value.length) }, () => rows.value.map((r) => h('p', { key: r }, String(r)))),
+    });
+    const wrapper = mount(Host, { attachTo: scroller });
+    await settle();
+    expect(loads).toEqual([0]);
+    rows.value.push(1, 2);
+    await settle();
+    expect(loads).toEqual([0, 2]);
+    metrics.scrollHeight = 10000;
+    rows.value.push(3);
+    await settle();
+    expect(loads).toEqual([0, 2]);
+    wrapper.unmount();
+    scroller.remove();
+  });
 });
