@@ -71,10 +71,16 @@ export function messageCtrl(model: ScreenModel<MessageScreen, HomeValues>, ctx: 
     apiService.getMsgTitleList({ sid: sid(), limit: MESSAGE_PAGE_SIZE, ...params });
   };
 
+  // A crumb asks for one page at a time: the list's loader also asks when it appears, while
+  // the tab's own first page is still on its way, and would load the second page at once.
+  const waiting = (crumb: MessageCrumb) =>
+    asked.some((a) => a.crumb === crumb && a.generation === generation && Date.now() - a.at <= PAGE_ANSWER_WAIT_MS);
+
   const pageLimit = (count: number | undefined) => (count === undefined ? Infinity : Math.ceil(count / MESSAGE_PAGE_SIZE));
 
   const queryUnread = () => {
     const unread = unreadCrumb();
+    if (waiting(unread)) return;
     // Before the unread count arrives there is no limit: a short page still ends the list.
     const limit = pageLimit(model.unreadMsgCount?.num);
     model.unreadCurrentPage += 1;
@@ -84,6 +90,7 @@ export function messageCtrl(model: ScreenModel<MessageScreen, HomeValues>, ctx: 
 
   const queryAll = () => {
     const all = allCrumb();
+    if (waiting(all)) return;
     model.allCurrentPage += 1;
     if (model.allCurrentPage > pageLimit(model.allMsgCount)) all.isLoadMore = false;
     else send(all, { page: model.allCurrentPage });

@@ -87,6 +87,20 @@ describe('unread pager', () => {
     expect(s.asked()).toHaveLength(2);
   });
 
+  it('asks one page at a time: a second call while a page is on its way sends nothing and keeps the count', () => {
+    const s = messageTab(25);
+    s.move('home.message');
+    s.model.loadMore();
+    expect(s.asked()).toHaveLength(1);
+    expect(s.model.unreadCurrentPage).toBe(1);
+    s.model.showCrumbs(s.all);
+    expect(s.asked()).toHaveLength(2);
+    s.answer(page(1, 10));
+    s.model.showCrumbs(s.unread);
+    s.model.loadMore();
+    expect(s.asked().at(-1)).toMatchObject({ read_tag: 1, page: 2 });
+  });
+
   it('before the unread count arrives asks page 1 and lets a short page end the list', () => {
     const s = messageTab();
     s.move('home.message');
