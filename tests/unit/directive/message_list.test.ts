@@ -50,4 +50,20 @@ describe('message list', () => {
     rootModel.$emit('dataChanged');
     expect(crumbs[0].data).toHaveLength(2);
   });
+
+  it('shows appended pages after the rows already there, and a row read in an earlier page loses its dot', async () => {
+    const { w, crumbs } = place();
+    crumbs[0].data.push(...Array.from({ length: 23 }, (_, i) => row(10 + i)));
+    await nextTick();
+    const ids = () => w.findAll('.message-list__title').map((t) => t.text());
+    expect(ids()).toEqual([1, 2, ...Array.from({ length: 23 }, (_, i) => 10 + i)].map((id) => `消息 ${id}`));
+    crumbs[0].data[1]!.is_read = true;
+    crumbs[0].data[24]!.is_read = true;
+    await nextTick();
+    expect(w.findAll('.message-list__dot')).toHaveLength(23);
+    crumbs[0].data = crumbs[0].data.filter((r) => r.id !== 1);
+    await nextTick();
+    expect(ids()[0]).toBe('消息 2');
+    expect(ids()).toHaveLength(24);
+  });
 });
