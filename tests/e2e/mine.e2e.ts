@@ -69,6 +69,10 @@ describe('mine tab', () => {
 
     await setting.locator('[data-entry="accountSetting"]').click();
     await expect.poll(() => shown(page, 'home.accountSetting').textContent()).toContain(demoAccount(8).username);
+    await shown(page, 'home.accountSetting').locator('.van-cell').filter({ hasText: '重置密码' }).click();
+    await expect.poll(() => shown(page, 'reset').locator('input[name="帐号"]').inputValue()).toBe(demoAccount(8).username);
+    await page.goBack();
+    await shown(page, 'home.accountSetting').waitFor();
     await page.goBack();
 
     await setting.locator('.setting-logout').click();
