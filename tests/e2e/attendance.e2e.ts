@@ -26,6 +26,8 @@ const asked = async (page: Page) =>
     .map((c) => c.parameters);
 const lastAsked = async (page: Page) => (await asked(page)).at(-1)!;
 
+// The project home stores the chosen project's teams once their list came.
+const storedTeams = async (page: Page) => (JSON.parse(String(await page.evaluate(() => localStorage.getItem('teams')))) ?? []) as unknown[];
 const rows = (page: Page) => page.locator(`${TABLE} .att-table__row`);
 const total = async (page: Page) => (await page.locator(`${TABLE} .att-char__total`).textContent())?.trim() ?? '';
 const teamName = async (page: Page) => (await page.locator(`${TABLE} .team-button__name`).textContent())?.trim();
@@ -65,6 +67,7 @@ describe('attendance table', () => {
     await page.addInitScript({ content: RECORD_SENT });
     await page.reload();
     await signIn(page, 4);
+    await expect.poll(async () => storedTeams(page).then((t) => t.length)).toBeGreaterThan(0);
     const teams = JSON.parse(String(await page.evaluate(() => localStorage.getItem('teams')))) as Array<{ id: number; name: string }>;
     const yesterday = chinaDay(Date.now(), 1);
 
@@ -140,7 +143,7 @@ describe('attendance table', () => {
   ] as const)('role %i (%s) opens it too; the all-teams entry: %s', async (role, _text, allTeams) => {
     const page = await openPage('/');
     await signIn(page, role);
-    await expect.poll(async () => JSON.parse(String(await page.evaluate(() => localStorage.getItem('teams')))).length).toBeGreaterThan(0);
+    await expect.poll(async () => storedTeams(page).then((t) => t.length)).toBeGreaterThan(0);
     const teams = JSON.parse(String(await page.evaluate(() => localStorage.getItem('teams')))) as Array<{ name: string }>;
     await page.locator('.project-menu__box').filter({ hasText: '考勤表' }).click();
     await page.locator(TABLE).waitFor();
