@@ -122,6 +122,13 @@ describe('QR web sign-in', () => {
     expect(s.wire.to(QR)).toEqual([]);
   });
 
+  it("reports the shell's own errors while shown and ignores every other error", () => {
+    const s = mineTab(6);
+    s.wire.push(errorReply('employee.consumer.GroupsList', '别的失败'));
+    s.wire.push(errorReply('operation.consumer.UnreadMsgCount', '未读数失败'));
+    expect(s.toast.mock.calls.map((c) => c[0])).toEqual(['1、未读数失败']);
+  });
+
   it('tells the success in an alert and an error in a notice', () => {
     const s = mineTab(6);
     s.wire.push(reply(QR, {}));
