@@ -127,7 +127,7 @@ async function open(page: Page): Promise<{ ms: number; longTasks: number }> {
 
 /** Scrolls to the end page by page; the time of each append as the page measured it. */
 async function appendPages(page: Page, pages: number): Promise<number[]> {
-  const list = page.locator('[data-state="home.attendance"] .att-char__list');
+  const list = page.locator('[data-state="home.attendance"] .screen-content');
   const rows = page.locator('[data-state="home.attendance"] .att-table__row');
   for (let n = 2; n <= pages; n++) {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -145,7 +145,7 @@ async function appendPages(page: Page, pages: number): Promise<number[]> {
 function scrollFrames(page: Page, frames: number): Promise<{ work: number[]; gaps: number[] }> {
   // Plain script text: the page must not see what the TypeScript loader adds to functions.
   return page.evaluate(`new Promise((done) => {
-    const list = document.querySelector('[data-state="home.attendance"] .att-char__list');
+    const list = document.querySelector('[data-state="home.attendance"] .screen-content');
     const rows = list.querySelectorAll('.att-table__row');
     list.scrollTop = 0;
     const work = [];

@@ -35,9 +35,10 @@ const dayShown = async (page: Page) => (await page.locator(`${TABLE} .att-char__
 
 /** Scrolls the list to its end until the last page is in; the count line then names every row. */
 async function scrollToEnd(page: Page): Promise<number> {
+  const scroller = page.locator(`${TABLE} .screen-content`);
   const list = page.locator(`${TABLE} .att-char__list`);
   await expect.poll(async () => {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const count = await rows(page).count();
     return count > 0 && (await list.getAttribute('data-more')) === 'false' && (await total(page)) === `共计${count}条`;
   }, { timeout: 15000 }).toBe(true);
