@@ -5,6 +5,24 @@ import { i18n } from './i18n_zh_cn';
 import { runtime } from './runtime';
 
 const DAY_MS = 86_400_000;
+/** China time (UTC+08:00), in which the attendance and pay screens show and send their days. */
+export const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** The China calendar day of a moment, "YYYY-MM-DD", whatever zone the phone is set to. */
+export function chinaDay(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The China calendar day before the moment's. */
+export function chinaYesterday(ms: number): string {
+  return chinaDay(ms - DAY_MS);
+}
+
+/** A "YYYY-MM-DD" day as a local-calendar date, for a date picker's bounds and start. */
+export function pickerDate(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1);
+}
 
 export type DateValue = Date | number | string;
 

@@ -8,11 +8,11 @@ import { createPager, newPageState, type PageState } from '../../services/pager'
 import { replyPath, reportErrorsWhileShown } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { delayedSearch, searchRows } from '../../services/search';
+import { chinaYesterday, pickerDate } from '../../services/time_service';
 import { isRecord, type Dict } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import { teamIdsOf, teamPicker, type TeamEntry, type TeamPickerHost, type TeamQuery } from '../common/team_picker';
 import type { HomeValues } from '../home/home_values';
-import { chinaYesterday, pickerDate } from './attendance_days';
 
 /** One worker's attendance on one day, as the server sends it; the search matches every field. */
 export interface AttendanceResult extends Dict {

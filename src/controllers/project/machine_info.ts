@@ -9,7 +9,8 @@ import { jsonParam } from '../../services/route_params';
 import { runtime } from '../../services/runtime';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
-import { chinaDay, instantRows, pickerDate, type InstantRow } from './attendance_days';
+import { chinaDay, pickerDate } from '../../services/time_service';
+import { instantRows, type InstantRow } from './attendance_days';
 
 /** A clock event of the machine's list; `isShow` when it has a picture to compare. */
 export interface MachineInstantRow extends InstantRow {

@@ -4,6 +4,7 @@ import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { replyPath } from '../../services/replies';
+import { CHINA_OFFSET_MS } from '../../services/time_service';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
@@ -34,7 +35,6 @@ export interface PayrollScreen {
 }
 
 export const STATUS_COLORS = { refused: '#e42112', normal: '#00c1de' } as const;
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 /** The text of a status code of a list of labels; a code outside the list shows nothing. */
 export function statusText(labels: readonly string[], code: unknown): string {

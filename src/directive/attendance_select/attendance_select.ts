@@ -4,6 +4,7 @@ import { formatDate } from '../../platform/pickers';
 import { CONFIG, configCopy, type TableHead } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { replyCount, replyPath } from '../../services/replies';
+import { chinaDay } from '../../services/time_service';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { WidgetServices } from '../services';
@@ -63,7 +64,7 @@ export function yesterday(now: number): Date {
 
 /** The day shown, "yyyy-MM-dd" in China time (UTC+08:00), whatever the phone's zone. */
 export function chinaDayText(date: Date): string {
-  return new Date(date.getTime() + 8 * 3600 * 1000).toISOString().slice(0, 10);
+  return chinaDay(date.getTime());
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attMachineCtrl, type AttMachineScreen } from '../../../src/controllers/project/att_machine';
-import { chinaDay, chinaYesterday } from '../../../src/controllers/project/attendance_days';
+import { chinaDay, chinaYesterday } from '../../../src/services/time_service';
 import { faceImagesCtrl, similarityText, type FaceImagesScreen } from '../../../src/controllers/project/face_images';
 import { locAttRecCtrl, type LocAttRecScreen } from '../../../src/controllers/project/location_att_record';
 import { machineInfoCtrl, type MachineInfoScreen } from '../../../src/controllers/project/machine_info';
