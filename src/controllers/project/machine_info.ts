@@ -1,5 +1,4 @@
 import type { ScreenModel } from '../../platform/model';
-import { pickDate } from '../../platform/pickers';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
@@ -62,13 +61,17 @@ export function machineInfoCtrl(model: ScreenModel<MachineInfoScreen, HomeValues
   model.loadMore = () => pager.loadMore();
 
   model.openDatePicker = () => {
-    void pickDate({ to: pickerDate(chinaDay(runtime.clock.now())), inputDate: pickerDate(model.query.date) }).then((day) => {
-      if (day === null || ctx.destroyed) return;
-      model.query.date = day;
-      pager.reset();
-      model.query.trs = [];
-      pager.loadMore();
-    });
+    const latest = pickerDate(chinaDay(runtime.clock.now()));
+    // The calendar loads on first use: it is not needed to show the records.
+    void import('../../platform/pickers')
+      .then(({ pickDate }) => pickDate({ to: latest, inputDate: pickerDate(model.query.date) }))
+      .then((day) => {
+        if (day === null || ctx.destroyed) return;
+        model.query.date = day;
+        pager.reset();
+        model.query.trs = [];
+        pager.loadMore();
+      });
   };
   model.showImages = (row) => {
     if (row.isShow) void ctx.router.go('home.faceImages', { info: JSON.stringify(row) }).catch(() => undefined);
