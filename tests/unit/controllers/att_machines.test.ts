@@ -11,8 +11,7 @@ import { permission } from '../../../src/services/permission';
 import { errorReply, fakeRouter, makeServices, reply, rootModel } from './support';
 
 const picked = vi.hoisted(() => ({ day: null as string | null, options: [] as unknown[] }));
-vi.mock('../../../src/platform/pickers', async (original) => ({
-  ...(await original<typeof import('../../../src/platform/pickers')>()),
+vi.mock('../../../src/platform/pickers', () => ({
   pickDate: (options: unknown) => {
     picked.options.push(options);
     return Promise.resolve(picked.day);
