@@ -21,7 +21,7 @@ const RUNS = Number(process.env.BENCH_RUNS) || 11;
 const SLOWDOWN = 4;
 // Time a new user spends typing account and password: the page is idle meanwhile.
 const TYPING_MS = 2000;
-const BETWEEN_TABS_MS = 400;
+const BETWEEN_TABS_MS = Number(process.env.BENCH_TAB_PAUSE) || 400;
 const WAIT_MS = 30000;
 const TABS = ['message', 'mission', 'mine', 'project'] as const;
 

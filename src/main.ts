@@ -78,8 +78,10 @@ const stopWatchingShell = host.onChange((to) => {
   if (!to.name.startsWith('home.')) return;
   stopWatchingShell();
   whenIdle(() => {
-    for (const tab of CONFIG.home.mainState) void host.preload(`home.${tab}`).catch(() => undefined);
+    const tabs = CONFIG.home.mainState.map((tab) => host.preload(`home.${tab}`).catch(() => undefined));
     warmIcons([CONFIG.message, CONFIG.mission, CONFIG.mine]);
+    // The icon font those screens' styles bring is decoded now rather than on a tab's first showing.
+    void Promise.all(tabs).then(() => document.fonts.forEach((font) => void font.load().catch(() => undefined)));
   });
 });
 
