@@ -151,6 +151,26 @@ describe('location cards', () => {
     });
     expect(code).toBe(2113);
   });
+
+  it('a long team name on the team button is cut inside the screen, its arrow still shown', async () => {
+    const page = await openPage('/');
+    await signIn(page, 6);
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem('teams') ?? '[]') as unknown;
+      const teams = (Array.isArray(stored) ? stored : (stored as { teams: { name: string }[] }).teams) as { name: string }[];
+      teams[0]!.name = `${teams[0]!.name}第一混凝土浇筑作业班组钢筋绑扎`;
+      localStorage.setItem('teams', JSON.stringify(stored));
+    });
+    await openMenu(page, 'IC定位卡', LOC);
+    const button = page.locator(`${LOC} .team-button`);
+    expect(await button.textContent()).toContain('钢筋绑扎');
+    const width = page.viewportSize()!.width;
+    const arrow = (await button.locator('.team-button__arrow').boundingBox())!;
+    expect(arrow.x + arrow.width).toBeLessThanOrEqual(width);
+    const search = (await page.locator(`${LOC} .card-rows__search input`).boundingBox())!;
+    expect(search.width).toBeGreaterThan(width / 3);
+    expect(search.x + search.width).toBeLessThanOrEqual((await button.boundingBox())!.x);
+  });
 });
 
 describe('attendance cards', () => {
