@@ -13,8 +13,6 @@ import { createRootModel } from './platform/model';
 import { configureRuntime } from './services/runtime';
 import { apiService } from './services/api_service';
 import { commonService } from './services/common_service';
-import { httpService } from './services/http_service';
-import { mapService } from './services/map_service';
 import { timeService } from './services/time_service';
 import { validateService } from './services/validate_service';
 import type { AppServices } from './services/app_services';
@@ -33,7 +31,38 @@ const overlay = lazyOverlay(createNotices(), () => import('./platform/overlay').
 configureRuntime({ overlay, storage: window.localStorage, bridge });
 
 const history = createWebHashHistory() as unknown as AddressHistory;
-const services: AppServices = { apiService, commonService, httpService, mapService, timeService, validateService };
+// Uploads, the version check and the map serve no sign-in code: they load with the first screen after it.
+type LaterServices = Pick<AppServices, 'httpService' | 'mapService'>;
+let later: LaterServices | null = null;
+let laterLoading: Promise<void> | null = null;
+function loadLaterServices(): Promise<void> {
+  laterLoading ??= Promise.all([import('./services/http_service'), import('./services/map_service')]).then(
+    ([http, map]) => {
+      later = { httpService: http.httpService, mapService: map.mapService };
+    },
+    (error: unknown) => {
+      laterLoading = null;
+      throw error;
+    },
+  );
+  return laterLoading;
+}
+function laterService<K extends keyof LaterServices>(name: K): LaterServices[K] {
+  if (!later) throw new Error(`${name} used before it has loaded`);
+  return later[name];
+}
+const services: AppServices = {
+  apiService,
+  commonService,
+  timeService,
+  validateService,
+  get httpService() {
+    return laterService('httpService');
+  },
+  get mapService() {
+    return laterService('mapService');
+  },
+};
 const rootModel = createRootModel<RootValues>();
 const host = new ScreenHost({
   routes,
@@ -43,6 +72,8 @@ const host = new ScreenHost({
   backButtons,
   onError: (error, state) => console.error(`screen ${state} failed`, error),
   onUnknownState: (state) => reportUnknownState(state, { commonService }),
+  // Every screen but the first gets its controller's services whole.
+  prepare: (state) => (state === 'login' ? undefined : loadLaterServices()),
 });
 apiService.useNavigator(host);
 // The channel opens at once; requests made while it connects wait in its queue.
@@ -64,7 +95,7 @@ framework({
   router: host,
   apiService,
   commonService,
-  httpService,
+  httpService: { checkUpdate: () => loadLaterServices().then(() => laterService('httpService').checkUpdate()) },
   bridge,
   overlay,
   backButton: backButtons,

@@ -84,6 +84,8 @@ export interface ScreenHostOptions {
   backButtons?: BackButtonRegistry;
   /** A move to a state the table does not declare: the shown screen stays; this reports it. */
   onUnknownState?: (stateName: string) => void;
+  /** What a state's controller needs besides its own code (services that load after the first screen). */
+  prepare?: (stateName: string) => Promise<unknown> | undefined;
 }
 
 type ChangeListener = Parameters<Navigator['onChange']>[0];
@@ -371,11 +373,15 @@ export class ScreenHost implements Navigator {
     if (index >= 0) this.instances.splice(index, 1);
   }
 
-  /** A state's page and controller, asked for once; a failed load is asked for again next time. */
+  /** A state's page and controller (and what it is prepared with), asked for once; a failed load is asked for again next time. */
   private loadParts(state: RouteDef): Promise<LoadedParts> {
     let parts = this.loaded.get(state);
     if (!parts) {
-      parts = Promise.all([state.page(), state.controller ? state.controller() : Promise.resolve(undefined)]);
+      parts = Promise.all([
+        state.page(),
+        state.controller ? state.controller() : Promise.resolve(undefined),
+        this.options.prepare?.(state.name),
+      ]).then(([page, controller]): LoadedParts => [page, controller]);
       parts.catch(() => this.loaded.delete(state));
       this.loaded.set(state, parts);
     }

@@ -306,6 +306,29 @@ describe('loading screens ahead', () => {
     expect(host.current.name).toBe('home.project');
   });
 
+  it("runs a controller only once what its state is prepared with has loaded, and preload waits for it too", async () => {
+    built = [];
+    let ready: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (ready = resolve));
+    const prepared: string[] = [];
+    const prepare = (state: string) => {
+      prepared.push(state);
+      return state === 'login' ? undefined : gate;
+    };
+    const host = new ScreenHost({ routes, history: new MemoryHistory(''), services: {}, prepare });
+    await host.start();
+    expect(built).toEqual(['login']);
+    const moved = host.go('home.project');
+    await tick();
+    expect(built).toEqual(['login']);
+    ready();
+    await moved;
+    expect(built).toEqual(['login', 'home', 'project']);
+    expect(prepared).toEqual(['login', 'home', 'home.project']);
+    await host.preload('home.payroll');
+    expect(prepared).toEqual(['login', 'home', 'home.project', 'home.payroll']);
+  });
+
   it('preload fetches a screen and its parents without building anything', async () => {
     const { table, asked, release } = gatedRoutes();
     built = [];
