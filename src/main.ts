@@ -123,36 +123,8 @@ function warmUp(): void {
   warmIcons([CONFIG.home, CONFIG.project]);
 }
 
-// Held so the browser keeps the parsed icons: each SVG image is a document of its own to parse.
-const warmImages = new Map<string, HTMLImageElement>();
-
-/** Loads and decodes the icons named in parts of the configuration, menu entries in both looks. */
 function warmIcons(parts: unknown[]): void {
-  for (const name of iconNames(parts)) {
-    const address = commonService.getImgUrl(name);
-    if (warmImages.has(address)) continue;
-    const image = new Image();
-    image.src = address;
-    void image.decode().catch(() => undefined);
-    warmImages.set(address, image);
-  }
-}
-
-function iconNames(parts: unknown[]): Set<string> {
-  const names = new Set<string>();
-  const walk = (value: unknown): void => {
-    if (Array.isArray(value)) return value.forEach(walk);
-    if (value === null || typeof value !== 'object') return;
-    for (const [key, child] of Object.entries(value)) {
-      // Icon names are bare ("payroll_normal"); full addresses are shown as they are.
-      if (/^(normal|abnormal|icon)?Src$|^src$/.test(key) && typeof child === 'string' && /^\w+$/.test(child)) {
-        names.add(child);
-        if (child.endsWith('_normal')) names.add(child.replace(/_normal$/, '_forbidden'));
-      } else walk(child);
-    }
-  };
-  parts.forEach(walk);
-  return names;
+  void import('./warm_up').then((m) => m.warmIcons(parts, (name) => commonService.getImgUrl(name)));
 }
 
 function whenIdle(run: () => void): void {

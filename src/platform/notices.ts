@@ -1,7 +1,7 @@
 import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant/es/toast';
-// The styles of the text notice and the spinner, no more: the kit's icon font stays out of the first screen.
+// The styles of the text notice and the spinner, no more (they show no icon and no overlay):
+// the kit's icon font stays out of the first screen.
 import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
