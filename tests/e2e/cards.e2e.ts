@@ -206,3 +206,41 @@ describe('attendance cards', () => {
     expect(await page.locator('.nav-bar__right').count()).toBe(0);
   });
 });
+
+describe('long card lists', () => {
+  // The demo project has a handful of cards: the list replies are stretched to 60 rows in the page.
+  async function withManyCards(page: Page): Promise<void> {
+    await page.routeWebSocket(/\/wsapi/, (socket) => {
+      const server = socket.connectToServer();
+      server.onMessage((message) => {
+        const reply = JSON.parse(String(message)) as { data?: Record<string, unknown> };
+        for (const key of ['location_cards', 'attendace_cards']) {
+          const cards = reply.data?.[key];
+          if (Array.isArray(cards) && cards.length > 0) {
+            reply.data![key] = Array.from({ length: 60 }, (_, i) => ({ ...cards[i % cards.length], id: 5000 + i, dev_id: `5${i}`, ic_card_num: `6${i}` }));
+          }
+        }
+        socket.send(JSON.stringify(reply));
+      });
+    });
+    await page.reload();
+  }
+
+  it.each([
+    ['IC定位卡', LOC, '559', 'home.locCardInfo'],
+    ['考勤卡', ATT, '659', 'home.attCardInfo'],
+  ])('%s: the rows scroll inside the screen to the last one, which opens its detail', async (entry, screen, last, detail) => {
+    const page = await openPage('/');
+    await withManyCards(page);
+    await signIn(page, 4);
+    await openMenu(page, entry, screen);
+    await expect.poll(() => page.locator(`${screen} .card-rows__row`).count()).toBe(60);
+    const list = page.locator(`${screen} .card-rows__list`);
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const row = rowOf(page, screen, last);
+    const box = (await row.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    await row.locator('.card-rows__cells').click();
+    await page.locator(`[data-state="${detail}"]`).waitFor();
+  });
+});
