@@ -128,6 +128,30 @@ describe('location cards', () => {
     await expect.poll(() => rowOf(page, LOC, number).textContent()).toContain(worker);
   });
 
+  it('a double tap on delete only asks: the card stays until 确定 is tapped', async () => {
+    const page = await openPage('/');
+    await signIn(page, 4);
+    await openMenu(page, 'IC定位卡', LOC);
+    await page.locator('.nav-bar__right button').click();
+    const form = page.locator('.add-card');
+    await form.locator('input').fill('7700009');
+    await form.locator('.add-card__confirm').click();
+    await notice(page, '操作成功').waitFor();
+    await rowOf(page, LOC, '7700009').locator('.card-rows__cells').click();
+    const info = page.locator('[data-state="home.locCardInfo"]');
+    await info.waitFor();
+    await info.locator('.card-detail__delete').dblclick();
+    const dialog = page.locator('.van-dialog').filter({ hasText: '确定是否删除此IC卡?' });
+    await dialog.waitFor();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await info.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await notice(page, '操作成功').waitFor();
+    await page.locator(LOC).waitFor();
+    await expect.poll(() => page.locator(`${LOC} .card-rows__list`).textContent()).not.toContain('7700009');
+  });
+
   it('a team leader sees his team without add or swipe controls, and the server refuses a forged add', async () => {
     const page = await openPage('/');
     await signIn(page, 6);

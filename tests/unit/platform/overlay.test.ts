@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createOverlay } from '../../../src/platform/overlay';
+import { createOverlay, DOUBLE_TAP_MS } from '../../../src/platform/overlay';
 import { createBackButtonRegistry, type BackButtonRegistry } from '../../../src/platform/back_button';
 
 async function flush(): Promise<void> {
@@ -82,6 +82,24 @@ describe('alert and confirm', () => {
     expect(visible('.van-dialog').at(-1)!.textContent).toContain('第二');
     click('.van-dialog__confirm');
     await expect(second).resolves.toBe(true);
+  });
+
+  it('the second tap of a double tap that opened a confirm is no answer; a later tap is', async () => {
+    const overlay = createOverlay({ backButtons });
+    let answer: boolean | undefined;
+    // The first tap's press, then the confirm it opens.
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const asked = overlay.confirm('操作确认', '确定是否删除此IC卡?').then((yes) => (answer = yes));
+    await flush();
+    // The second tap lands on the button that has just appeared under the finger.
+    click('.van-dialog__confirm');
+    await flush();
+    expect(answer).toBeUndefined();
+    expect(visible('.van-dialog').at(-1)!.textContent).toContain('确定是否删除此IC卡?');
+    await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS));
+    click('.van-dialog__cancel');
+    await asked;
+    expect(answer).toBe(false);
   });
 
   it('shows outside text as text, never as markup', async () => {
