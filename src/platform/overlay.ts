@@ -6,6 +6,7 @@ import 'vant/es/action-sheet/style';
 import './theme.css';
 import type { ActionSheetOptions, Overlay } from './ports';
 import { BACK_PRIORITY, backButtons as appBackButtons, type BackButtonRegistry } from './back_button';
+import { ownTapsFrom } from './double_tap';
 import { mountDetached } from './mount';
 import { createNotices } from './notices';
 
@@ -27,13 +28,6 @@ export interface OverlayOptions {
 
 type DialogAction = 'confirm' | 'cancel';
 
-/**
- * The longest gap between the two taps of a double tap. A dialog opened by a tap comes up
- * under the finger: the double tap's second tap would land on its button and answer it
- * unread, so its buttons take no tap that soon after it opened.
- */
-export const DOUBLE_TAP_MS = 300;
-
 interface DialogRequest {
   title: string;
   message: string;
@@ -50,15 +44,11 @@ export function createDialogs(options: OverlayOptions = {}): Dialogs {
   const backButtons = options.backButtons ?? appBackButtons;
   // Vant has one dialog: a second one would replace the first and leave its promise unsettled. Queue them.
   let dialogQueue: Promise<unknown> = Promise.resolve();
-  let lastPress = Number.NEGATIVE_INFINITY;
-  if (typeof document !== 'undefined') {
-    document.addEventListener('pointerdown', () => (lastPress = Date.now()), { capture: true, passive: true });
-  }
 
   function openDialog(request: DialogRequest): Promise<DialogAction> {
     return new Promise<DialogAction>((resolve) => {
-      const openedAt = Date.now();
-      const openedByTap = openedAt - lastPress < DOUBLE_TAP_MS;
+      // A dialog opened by a tap comes up under the finger: the double tap's second tap is no answer.
+      const ownTap = ownTapsFrom();
       let settled = false;
       const finish = (action: DialogAction) => {
         if (settled) return;
@@ -79,7 +69,7 @@ export function createDialogs(options: OverlayOptions = {}): Dialogs {
         // A dialog closed by the browser's back would never settle its promise.
         closeOnPopstate: false,
         allowHtml: false,
-        beforeClose: () => !openedByTap || Date.now() - openedAt >= DOUBLE_TAP_MS,
+        beforeClose: () => ownTap(),
       }).then(
         () => finish('confirm'),
         () => finish('cancel'),

@@ -152,6 +152,35 @@ describe('location cards', () => {
     await expect.poll(() => page.locator(`${LOC} .card-rows__list`).textContent()).not.toContain('7700009');
   });
 
+  it('a double tap on a row opens the detail and leaves the card as it was', async () => {
+    const page = await openPage('/');
+    await signIn(page, 4);
+    await openMenu(page, 'IC定位卡', LOC);
+    const info = page.locator('[data-state="home.locCardInfo"]');
+    // Where the detail's unbind button stands; the row under that spot is double tapped.
+    const bound = page.locator(`${LOC} .card-rows__row`).filter({ hasText: '20000001' });
+    await bound.locator('.card-rows__cells').click();
+    const unbind = (await info.locator('.card-detail__unbind').boundingBox())!;
+    await page.locator('.nav-bar__back').click();
+    await page.locator(LOC).waitFor();
+    const y = unbind.y + unbind.height / 2;
+    let row = page.locator(`${LOC} .card-rows__row`).first();
+    for (const candidate of await page.locator(`${LOC} .card-rows__row`).all()) {
+      const box = (await candidate.boundingBox())!;
+      if (box.y <= y && y < box.y + box.height) row = candidate;
+    }
+    const name = (await row.locator('.card-rows__cell').nth(1).textContent())!.trim();
+    expect(name).not.toBe('');
+    await page.mouse.click(unbind.x + unbind.width / 2, y);
+    await new Promise((r) => setTimeout(r, 60));
+    await page.mouse.click(unbind.x + unbind.width / 2, y);
+    await info.waitFor();
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await info.isVisible()).toBe(true);
+    expect(await info.locator('.card-detail__row').filter({ hasText: '姓名' }).textContent()).toContain(name);
+    expect(await info.locator('.card-detail__unbind').count()).toBe(1);
+  });
+
   it('a team leader sees his team without add or swipe controls, and the server refuses a forged add', async () => {
     const page = await openPage('/');
     await signIn(page, 6);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createOverlay, DOUBLE_TAP_MS } from '../../../src/platform/overlay';
+import { createOverlay } from '../../../src/platform/overlay';
 import { createBackButtonRegistry, type BackButtonRegistry } from '../../../src/platform/back_button';
 
 async function flush(): Promise<void> {
@@ -84,19 +84,21 @@ describe('alert and confirm', () => {
     await expect(second).resolves.toBe(true);
   });
 
-  it('the second tap of a double tap that opened a confirm is no answer; a later tap is', async () => {
+  it('the second tap of a double tap that opened a confirm is no answer; a tap of its own is', async () => {
     const overlay = createOverlay({ backButtons });
+    const press = (x: number, y: number) => document.body.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: x, clientY: y }));
     let answer: boolean | undefined;
     // The first tap's press, then the confirm it opens.
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    press(195, 400);
     const asked = overlay.confirm('操作确认', '确定是否删除此IC卡?').then((yes) => (answer = yes));
     await flush();
-    // The second tap lands on the button that has just appeared under the finger.
+    // The second tap, at once and on the same spot, lands on the button that came up there.
+    press(198, 402);
     click('.van-dialog__confirm');
     await flush();
     expect(answer).toBeUndefined();
     expect(visible('.van-dialog').at(-1)!.textContent).toContain('确定是否删除此IC卡?');
-    await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS));
+    press(110, 402);
     click('.van-dialog__cancel');
     await asked;
     expect(answer).toBe(false);
