@@ -1,13 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../../server/fixtures/accounts';
-import { baseUrl, signIn, useBrowser } from './support';
+import { answerDialog, baseUrl, signIn, useBrowser } from './support';
 import { onChannel } from './channel';
 
 const { openPage } = useBrowser();
 
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
-const dialogButton = (page: Page, text: string) => page.locator('.van-dialog:visible button').filter({ hasText: text });
 const notice = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 async function openMine(role: Parameters<typeof signIn>[1]): Promise<Page> {
@@ -33,17 +32,17 @@ describe('mine tab', () => {
     const web = (await (await fetch(`${baseUrl()}/dev/web-sign-in`, { method: 'POST' })).json()) as { key: string; text: string };
     await page.locator('[data-action="scan"]').click();
     await page.locator('.van-dialog input[name="scanned"]').fill(web.text);
-    await dialogButton(page, '确认').click();
+    await answerDialog(page, '确认');
     await page.locator('.van-dialog').filter({ hasText: `帐号：${demoAccount(7).username}` }).waitFor();
-    await dialogButton(page, '确定').click();
+    await answerDialog(page, '确定');
     await page.locator('.van-dialog').filter({ hasText: '您的帐号已在网页成功登陆' }).waitFor();
     const state = (await (await fetch(`${baseUrl()}/dev/web-sign-in/${web.key}`)).json()) as { state: string; username: string };
     expect(state).toMatchObject({ state: 'signed_in', username: demoAccount(7).username });
-    await dialogButton(page, '确定').click();
+    await answerDialog(page, '确定');
 
     await page.locator('[data-action="scan"]').click();
     await page.locator('.van-dialog input[name="scanned"]').fill('x:QMTQR');
-    await dialogButton(page, '确认').click();
+    await answerDialog(page, '确认');
     await notice(page, '请扫描正确二维码').waitFor();
   });
 
@@ -58,7 +57,7 @@ describe('mine tab', () => {
     await setting.locator('[data-entry="contactService"]').click();
     await shown(page, 'home.contactService').locator('.van-cell').click();
     await page.locator('.van-dialog').filter({ hasText: '确认是否拨打客服热线' }).waitFor();
-    await dialogButton(page, '取消').click();
+    await answerDialog(page, '取消');
     await page.goBack();
 
     await setting.locator('[data-entry="version"]').click();

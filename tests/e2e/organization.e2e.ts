@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, useBrowser } from './support';
+import { answerDialog, signIn, useBrowser } from './support';
 
 const { openPage } = useBrowser();
 
@@ -83,7 +83,7 @@ describe('organisation', () => {
     await info.waitFor();
     await navRight(page).click();
     await page.locator('.van-action-sheet').getByText('删除班组').click();
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await answerDialog(page, '确定');
     await organization(page).waitFor();
     await expect.poll(() => teamRow(page, '抹灰二班').count()).toBe(0);
     expect((await storedTeams(page)).map((t) => t.name)).toEqual(['水电班']);

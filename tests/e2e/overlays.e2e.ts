@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from './support';
+import { answerDialog, useBrowser } from './support';
 
 const { openPage } = useBrowser();
 
@@ -25,13 +25,13 @@ describe('overlays and pickers in the browser', () => {
   it('settles alert and confirm promises with 确定 and 取消', async () => {
     const page = await overlays();
     await page.locator('.b-alert').click();
-    await page.getByRole('button', { name: '确定' }).click();
+    await answerDialog(page, '确定');
     await expect.poll(() => result(page)).toBe('alert closed');
     await page.locator('.b-confirm').click();
-    await page.getByRole('button', { name: '取消' }).click();
+    await answerDialog(page, '取消');
     await expect.poll(() => result(page)).toBe('confirm false');
     await page.locator('.b-confirm').click();
-    await page.getByRole('button', { name: '确定' }).click();
+    await answerDialog(page, '确定');
     await expect.poll(() => result(page)).toBe('confirm true');
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, useBrowser } from './support';
+import { answerDialog, baseUrl, useBrowser } from './support';
 
 const { openPage } = useBrowser();
 
@@ -48,7 +48,7 @@ async function fillAndRegister(page: Page, phone: string, password: string): Pro
   await field(page, 'register', '密码').fill(password);
   await field(page, 'register', '确认密码').fill(password);
   await state(page, 'register').locator('button').filter({ hasText: '立即注册' }).click();
-  await page.locator('.van-dialog').filter({ hasText: '注册成功后将无法更改' }).locator('button').filter({ hasText: '确定' }).click();
+  await answerDialog(page, '确定', '注册成功后将无法更改');
   await state(page, 'login').waitFor();
   await notice(page, '注册成功').waitFor();
 }

@@ -88,3 +88,16 @@ export function useOwnServer(): { url(): string; server(): RunningServer } {
   };
   return { server, url: () => server().url };
 }
+
+/**
+ * Answers the dialog shown with its button `text` as a person would: once it is up, and not
+ * within a double tap's gap of the tap that opened it (such a tap is taken for the double tap).
+ */
+export async function answerDialog(page: Page, text: string, dialogText?: string): Promise<void> {
+  // A dialog that is going is still on screen while it fades: take the one coming up.
+  const dialog = page.locator('.van-dialog:visible:not(.van-dialog-bounce-leave-active)').filter(dialogText ? { hasText: dialogText } : {});
+  await dialog.waitFor();
+  // The dialogs' double-tap gap (DOUBLE_TAP_MS in src/platform/double_tap.ts, 300 ms) and a little more.
+  await page.waitForTimeout(350);
+  await dialog.locator('button').filter({ hasText: text }).click();
+}
