@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { iconNames } from '../../src/warm_up';
 import { CONFIG } from '../../src/services/config';
@@ -17,5 +19,11 @@ describe('icons warmed ahead', () => {
       'a_normal',
       'a_forbidden',
     ]);
+  });
+
+  it('each has its file: every menu, tile and tab of the configuration, in every look', () => {
+    const img = resolve(import.meta.dirname, '../../public/img');
+    const missing = [...iconNames([CONFIG])].filter((name) => !existsSync(`${img}/${name}.svg`) && !existsSync(`${img}/${name}.png`));
+    expect(missing).toEqual([]);
   });
 });
