@@ -1,9 +1,9 @@
 import { createApp } from 'vue';
-import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
 import { routes } from './router';
 import { framework, reportUnknownState } from './framework';
-import { ScreenHost, type AddressHistory } from './platform/screen_host';
+import { ScreenHost } from './platform/screen_host';
+import { createHashHistory } from './platform/hash_history';
 import { lazyOverlay } from './platform/lazy_overlay';
 import { createNotices } from './platform/notices';
 import { createBridge } from './platform/bridge';
@@ -30,7 +30,7 @@ const bridge = createBridge();
 const overlay = lazyOverlay(createNotices(), () => import('./platform/overlay').then((m) => m.createDialogs()));
 configureRuntime({ overlay, storage: window.localStorage, bridge });
 
-const history = createWebHashHistory() as unknown as AddressHistory;
+const history = createHashHistory();
 // Uploads, the version check and the map serve no sign-in code: they load with the first screen after it.
 type LaterServices = Pick<AppServices, 'httpService' | 'mapService'>;
 let later: LaterServices | null = null;

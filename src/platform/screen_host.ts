@@ -19,7 +19,7 @@ import { systemClock } from './ports';
 
 /**
  * The screen host: the navigation history as a stack of screen instances over
- * an address history (vue-router's hash history in the app, a fake in tests).
+ * an address history (the page's hash history in the app, a fake in tests).
  */
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
@@ -34,7 +34,7 @@ export type ControllerLoader = () => Promise<Controller>;
 export type RouteConfig = StateConfig<PageLoader, ControllerLoader>;
 export type RouteDef = StateDef<PageLoader, ControllerLoader>;
 
-/** The part of vue-router's RouterHistory the host uses. */
+/** The address history the host uses (the shape of vue-router's RouterHistory, which the test app still uses). */
 export interface AddressHistory {
   readonly location: string;
   push(to: string): void;

@@ -1,7 +1,7 @@
 /**
  * Route states: dotted names, address segments with query parameters, the
  * fall-back rule for unknown addresses and the parameter rules of a move.
- * Pure logic; the screen host ties it to vue-router's hash history.
+ * Pure logic; the screen host ties it to the page's hash history.
  */
 
 export type Params = Record<string, string>;
