@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { chinaDay } from '../../../server/fixtures/attendance';
 import { ROLE, type RoleNumber } from '../../../server/roles';
-import { openChannel, signIn, start, type Channel } from './harness';
+import { signedInServer } from './harness';
 
-let server: RunningServer;
-let channel: Channel;
-const sids = new Map<RoleNumber, string>();
-const sid = (role: RoleNumber) => sids.get(role)!;
-
-beforeAll(async () => {
-  server = await start();
-  channel = await openChannel(server);
-  for (const role of [1, 4, 5, 6] as const) sids.set(role, await signIn(channel, role));
-});
-afterAll(async () => {
-  channel.close();
-  await server.close();
-});
+const env = signedInServer([1, 4, 5, 6]);
+const sid = env.sid;
 
 const RESULTS = 'project.consumer.AttendResultList';
 const day = () => chinaDay(Date.now(), 2);
@@ -26,7 +13,7 @@ const tableForm = (role: RoleNumber, teamIds: number[], page = 1) => ({
   sid: sid(role), team_id: teamIds, start_day: day(), end_day: day(), page, limit: 20,
 });
 const resultsOfDay = (teamIds: number[]) =>
-  server.store.attendanceResults.filter((r) => r.day === day() && teamIds.includes(server.store.contract(r.contractId)!.teamId));
+  env.server.store.attendanceResults.filter((r) => r.day === day() && teamIds.includes(env.server.store.contract(r.contractId)!.teamId));
 type Row = { id: number; day: string; contract__team_id: number; confirm: number };
 
 describe('attendance result list, the attendance table’s form', () => {
@@ -35,11 +22,11 @@ describe('attendance result list, the attendance table’s form', () => {
     async (role) => {
       const teams = [1, 2, 3];
       const expected = resultsOfDay(teams);
-      const first = await channel.call(RESULTS, tableForm(role, teams));
+      const first = await env.channel.call(RESULTS, tableForm(role, teams));
       expect(first.code).toBe(1001);
       expect(first.data.count).toBe(expected.length);
       const pages = [first];
-      for (let page = 2; page <= Math.ceil(expected.length / 20) + 1; page++) pages.push(await channel.call(RESULTS, tableForm(role, teams, page)));
+      for (let page = 2; page <= Math.ceil(expected.length / 20) + 1; page++) pages.push(await env.channel.call(RESULTS, tableForm(role, teams, page)));
       const rows: Row[] = pages.flatMap((p) => p.data.attendance_results);
       expect(pages[pages.length - 1].data.attendance_results).toEqual([]);
       expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(expected.map((r) => r.id).sort((a, b) => a - b));
@@ -50,15 +37,15 @@ describe('attendance result list, the attendance table’s form', () => {
   );
 
   it('gives a team leader the results of the team he leads, and refuses another team of the project', async () => {
-    const own = await channel.call(RESULTS, tableForm(ROLE.teamLeader, [1]));
+    const own = await env.channel.call(RESULTS, tableForm(ROLE.teamLeader, [1]));
     expect(own.data.count).toBe(resultsOfDay([1]).length);
-    expect((await channel.call(RESULTS, tableForm(ROLE.teamLeader, [1, 2]))).code).toBe(2113);
+    expect((await env.channel.call(RESULTS, tableForm(ROLE.teamLeader, [1, 2]))).code).toBe(2113);
   });
 
   it('refuses a project manager the team of a project that is not his', async () => {
-    const foreign = server.store.factories.team({ projectId: 99, name: '外单位班' });
-    server.store.teams.push(foreign);
-    expect((await channel.call(RESULTS, tableForm(ROLE.projectManager, [1, foreign.id]))).code).toBe(2113);
+    const foreign = env.server.store.factories.team({ projectId: 99, name: '外单位班' });
+    env.server.store.teams.push(foreign);
+    expect((await env.channel.call(RESULTS, tableForm(ROLE.projectManager, [1, foreign.id]))).code).toBe(2113);
   });
 
   it.each([
@@ -66,7 +53,7 @@ describe('attendance result list, the attendance table’s form', () => {
     ['a page of 0', { page: 0 }, 'page'],
     ['a team id as text', { team_id: ['1'] }, 'team_id'],
   ])('answers %s with 2120 naming it', async (_case, fields, name) => {
-    const reply = await channel.call(RESULTS, { ...tableForm(ROLE.projectManager, [1]), ...fields });
+    const reply = await env.channel.call(RESULTS, { ...tableForm(ROLE.projectManager, [1]), ...fields });
     expect(reply.code).toBe(2120);
     expect(Object.keys(reply.detail).some((key) => key.split('.')[0] === name)).toBe(true);
   });

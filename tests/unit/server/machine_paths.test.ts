@@ -1,32 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../../server/app';
-import { ROLE, type RoleNumber } from '../../../server/roles';
-import { openChannel, signIn, start, type Channel } from './harness';
+import { describe, expect, it } from 'vitest';
+import { ROLE } from '../../../server/roles';
+import { signedInServer } from './harness';
 
-let server: RunningServer;
-let channel: Channel;
-const sids = new Map<RoleNumber, string>();
-const sid = (role: RoleNumber) => sids.get(role)!;
-
-beforeAll(async () => {
-  server = await start();
-  channel = await openChannel(server);
-  for (const role of [4, 6, 7, 9] as const) sids.set(role, await signIn(channel, role));
-});
-afterAll(async () => {
-  channel.close();
-  await server.close();
-});
+const env = signedInServer([4, 6, 7, 9]);
+const sid = env.sid;
 
 const MACHINES = 'project.consumer.AttendanceMachineList';
 const INSTANTS = 'project.consumer.AttendanceInstantList';
 
-const someDay = () => server.store.attendanceInstants[0]!.day;
+const someDay = () => env.server.store.attendanceInstants[0]!.day;
 const unpadded = (day: string) => day.split('-').map((p, i) => (i === 0 ? p : String(Number(p)))).join('-');
 
 describe('attendance machines', () => {
   it('lists the machines of the project with the fields the list reads', async () => {
-    const reply = await channel.call(MACHINES, { sid: sid(ROLE.projectManager), project_id: 1 });
+    const reply = await env.channel.call(MACHINES, { sid: sid(ROLE.projectManager), project_id: 1 });
     expect(reply.code).toBe(1001);
     const machines = reply.data.attendance_machines as Array<Record<string, unknown>>;
     expect(machines.length).toBeGreaterThan(2);
@@ -38,21 +25,21 @@ describe('attendance machines', () => {
     [{}, 2120],
     [{ project_id: 99 }, 2200],
   ])('answers %j with %i', async (fields, code) => {
-    expect((await channel.call(MACHINES, { sid: sid(ROLE.projectManager), ...fields })).code).toBe(code);
+    expect((await env.channel.call(MACHINES, { sid: sid(ROLE.projectManager), ...fields })).code).toBe(code);
   });
 
   it('refuses construction staff and workers', async () => {
-    expect((await channel.call(MACHINES, { sid: sid(ROLE.constructionStaff), project_id: 1 })).code).toBe(2113);
-    expect((await channel.call(MACHINES, { sid: sid(ROLE.signedWorker), project_id: 1 })).code).toBe(2113);
+    expect((await env.channel.call(MACHINES, { sid: sid(ROLE.constructionStaff), project_id: 1 })).code).toBe(2113);
+    expect((await env.channel.call(MACHINES, { sid: sid(ROLE.signedWorker), project_id: 1 })).code).toBe(2113);
   });
 });
 
 describe('clock events', () => {
   it('gives one machine’s events of a day, paged, with media addresses and count', async () => {
-    const machine = server.store.attendanceMachines[0]!;
+    const machine = env.server.store.attendanceMachines[0]!;
     const day = someDay();
-    const all = server.store.attendanceInstants.filter((e) => e.machineId === machine.id && e.day === day);
-    const reply = await channel.call(INSTANTS, {
+    const all = env.server.store.attendanceInstants.filter((e) => e.machineId === machine.id && e.day === day);
+    const reply = await env.channel.call(INSTANTS, {
       sid: sid(ROLE.projectManager), attendance_machine_id: machine.id, start_day: day, end_day: day, page: 1, limit: 20,
     });
     expect(reply.data.count).toBe(all.length);
@@ -63,9 +50,9 @@ describe('clock events', () => {
   });
 
   it('takes a day padded or not, and a user id as number or text', async () => {
-    const worker = server.store.attendanceInstants[0]!.userId;
+    const worker = env.server.store.attendanceInstants[0]!.userId;
     const day = someDay();
-    const ask = (fields: Record<string, unknown>) => channel.call(INSTANTS, { sid: sid(ROLE.projectManager), page: 1, limit: 50, ...fields });
+    const ask = (fields: Record<string, unknown>) => env.channel.call(INSTANTS, { sid: sid(ROLE.projectManager), page: 1, limit: 50, ...fields });
     const padded = await ask({ user_id: [worker], start_day: day, end_day: day });
     const loose = await ask({ user_id: [String(worker)], start_day: unpadded(day), end_day: unpadded(day) });
     expect(padded.data.count).toBeGreaterThan(0);
@@ -73,16 +60,16 @@ describe('clock events', () => {
   });
 
   it('keeps a signed worker to his own events and a team leader to his teams', async () => {
-    const me = server.store.userByUsername('13800000009')!;
-    const own = await channel.call(INSTANTS, { sid: sid(ROLE.signedWorker), self: 1 });
-    expect(own.data.count).toBe(server.store.attendanceInstants.filter((e) => e.userId === me.id).length);
-    const other = server.store.attendanceInstants.find((e) => e.userId !== me.id)!.userId;
-    expect((await channel.call(INSTANTS, { sid: sid(ROLE.signedWorker), user_id: [other] })).code).toBe(2113);
+    const me = env.server.store.userByUsername('13800000009')!;
+    const own = await env.channel.call(INSTANTS, { sid: sid(ROLE.signedWorker), self: 1 });
+    expect(own.data.count).toBe(env.server.store.attendanceInstants.filter((e) => e.userId === me.id).length);
+    const other = env.server.store.attendanceInstants.find((e) => e.userId !== me.id)!.userId;
+    expect((await env.channel.call(INSTANTS, { sid: sid(ROLE.signedWorker), user_id: [other] })).code).toBe(2113);
 
-    const leader = server.store.userByUsername('13800000006')!;
-    const own_teams = new Set(server.store.teams.filter((t) => t.leaderId === leader.id).map((t) => t.id));
-    const outsider = server.store.contracts.find((c) => !own_teams.has(c.teamId) && server.store.attendanceInstants.some((e) => e.userId === c.workerId))!;
-    expect((await channel.call(INSTANTS, { sid: sid(ROLE.teamLeader), user_id: [outsider.workerId] })).code).toBe(2113);
+    const leader = env.server.store.userByUsername('13800000006')!;
+    const own_teams = new Set(env.server.store.teams.filter((t) => t.leaderId === leader.id).map((t) => t.id));
+    const outsider = env.server.store.contracts.find((c) => !own_teams.has(c.teamId) && env.server.store.attendanceInstants.some((e) => e.userId === c.workerId))!;
+    expect((await env.channel.call(INSTANTS, { sid: sid(ROLE.teamLeader), user_id: [outsider.workerId] })).code).toBe(2113);
   });
 
   it.each([
@@ -93,7 +80,7 @@ describe('clock events', () => {
     [{ self: 1, start_day: '2026/12/01', end_day: '2026/12/01' }, 'start_day'],
     [{ user_id: [1, 2] }, 'user_id'],
   ])('answers %j with 2120 naming %s', async (fields, name) => {
-    const reply = await channel.call(INSTANTS, { sid: sid(ROLE.projectManager), ...fields });
+    const reply = await env.channel.call(INSTANTS, { sid: sid(ROLE.projectManager), ...fields });
     expect(reply.code).toBe(2120);
     expect(Object.keys(reply.detail)).toContain(name);
   });

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { ROLE, type RoleNumber } from '../../../server/roles';
-import { openChannel, signIn, start, type Channel } from './harness';
+import { signedInServer } from './harness';
 
-let server: RunningServer;
-let channel: Channel;
-const sids = new Map<RoleNumber, string>();
-const sid = (role: RoleNumber) => sids.get(role)!;
+const env = signedInServer([1, 4, 5, 6, 7, 8, 9]);
+const sid = env.sid;
 
-beforeAll(async () => {
-  server = await start();
-  channel = await openChannel(server);
-  for (const role of [1, 4, 5, 6, 7, 8, 9] as const) sids.set(role, await signIn(channel, role));
-});
-afterAll(async () => {
-  channel.close();
-  await server.close();
-});
-
-const call = (path: string, role: RoleNumber, fields: Record<string, unknown>) => channel.call(path, { sid: sid(role), ...fields });
-const userId = (username: string) => server.store.userByUsername(username)!.id;
+const call = (path: string, role: RoleNumber, fields: Record<string, unknown>) => env.channel.call(path, { sid: sid(role), ...fields });
+const userId = (username: string) => env.server.store.userByUsername(username)!.id;
 const RIVERSIDE = 1;
 const leaderId = () => userId('13800000006');
 const inspectorId = () => userId('13800000008');
@@ -52,7 +39,7 @@ describe('teams', () => {
   const UPDATE = 'project.consumer.TeamUpdate';
   const DELETE = 'project.consumer.TeamDelete';
   const form = (name: string) => ({ project_id: RIVERSIDE, name, leader_id: leaderId(), quality_manage_id: inspectorId() });
-  const teamNamed = (name: string) => server.store.teams.find((t) => t.name === name);
+  const teamNamed = (name: string) => env.server.store.teams.find((t) => t.name === name);
 
   it('lets the project manager add a team that the team list then holds', async () => {
     const reply = await call(ADD, ROLE.projectManager, form('木工班-A_1'));
@@ -101,7 +88,7 @@ describe('teams', () => {
   it('changes the name, leader and inspector of a team', async () => {
     await call(ADD, ROLE.projectManager, form('待改班'));
     const team = teamNamed('待改班')!;
-    const other = server.store.users.find((u) => u.realname === '黄国强')!;
+    const other = env.server.store.users.find((u) => u.realname === '黄国强')!;
     const reply = await call(UPDATE, ROLE.projectManager, { ...form('已改班'), team_id: team.id, leader_id: other.id });
     expect(reply.code).toBe(1000);
     expect(team).toMatchObject({ name: '已改班', leaderId: other.id, qualityManageId: inspectorId() });
@@ -130,7 +117,7 @@ describe('person file', () => {
   const INFO = 'employee.consumer.BasicInfoList';
   function workerOf(teamId: number): number {
     const signed = userId('13800000009');
-    return server.store.contracts.find((c) => c.teamId === teamId && c.workerId !== signed)!.workerId;
+    return env.server.store.contracts.find((c) => c.teamId === teamId && c.workerId !== signed)!.workerId;
   }
 
   it('gives the project manager all five parts of a worker', async () => {
@@ -184,7 +171,7 @@ describe('pay rolls', () => {
   });
 
   it('narrows a pay roll’s lines to one team by its name', async () => {
-    const roll = server.store.payRolls[0]!;
+    const roll = env.server.store.payRolls[0]!;
     const all = await call(LINES, ROLE.labourManager, { payroll_id: roll.id, team: '' });
     const rebar = await call(LINES, ROLE.labourManager, { payroll_id: roll.id, team: '钢筋班' });
     expect(rebar.data.pay_roll_details.length).toBeGreaterThan(0);
@@ -196,7 +183,7 @@ describe('pay rolls', () => {
 
   it('gives a worker his own lines of every pay roll with self 1', async () => {
     const reply = await call(LINES, ROLE.signedWorker, { self: 1 });
-    expect(reply.data.pay_roll_details.length).toBe(server.store.payRolls.length);
+    expect(reply.data.pay_roll_details.length).toBe(env.server.store.payRolls.length);
     expect(new Set(reply.data.pay_roll_details.map((l: { acc_name: string }) => l.acc_name))).toEqual(new Set(['周大勇']));
     expect(reply.data.pay_roll_details[0]).toHaveProperty('project_name', '滨江花园二期住宅工程');
   });
@@ -234,14 +221,14 @@ describe('work pieces', () => {
 
   it('keeps a team leader to the pieces of his team and narrows them to one worker', async () => {
     const all = await call(PIECES, ROLE.teamLeader, listForm);
-    const teamOne = server.store.contracts.filter((c) => c.teamId === 1 && c.type === 'work_piece_pay' && c.requestStatus === '完成');
+    const teamOne = env.server.store.contracts.filter((c) => c.teamId === 1 && c.type === 'work_piece_pay' && c.requestStatus === '完成');
     expect(all.data.work_piece_pay.length).toBe(teamOne.length);
     const one = await call(PIECES, ROLE.teamLeader, { project_id: RIVERSIDE, user_id: teamOne[0]!.workerId });
     expect(one.data.work_piece_pay).toHaveLength(1);
   });
 
   it('gives one request’s records and the piece they report on', async () => {
-    const finish = server.store.pieceFinishes[0]!;
+    const finish = env.server.store.pieceFinishes[0]!;
     finish.requestId = 77;
     const reply = await call(PIECES, ROLE.projectManager, { request_id: 77, request_status: '完成', history_view: true });
     expect(reply.data.work_piece_finish_flow.map((f: { id: number }) => f.id)).toEqual([finish.id]);

@@ -1,35 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../../server/app';
-import { ROLE, type RoleNumber } from '../../../server/roles';
-import { openChannel, signIn, start, type Channel } from './harness';
+import { describe, expect, it } from 'vitest';
+import { ROLE } from '../../../server/roles';
+import { signedInServer } from './harness';
 
-let server: RunningServer;
-let channel: Channel;
-const sids = new Map<RoleNumber, string>();
-const sid = (role: RoleNumber) => sids.get(role)!;
-
-beforeAll(async () => {
-  server = await start();
-  channel = await openChannel(server);
-  for (const role of [1, 4, 6, 7, 8, 9, 10, 12] as const) sids.set(role, await signIn(channel, role));
-});
-afterAll(async () => {
-  channel.close();
-  await server.close();
-});
+const env = signedInServer([1, 4, 6, 7, 8, 9, 10, 12]);
+const sid = env.sid;
 
 const PROJECT_LIST = 'employer.consumer.ProjectList';
 const TEAM_LIST = 'project.consumer.TeamList';
 const CONTRACTS = 'project.consumer.WorkerContractList';
 
 async function firstProjectId(): Promise<number> {
-  const reply = await channel.call(PROJECT_LIST, { sid: sid(ROLE.projectManager), prime_contract_status: '完成' });
+  const reply = await env.channel.call(PROJECT_LIST, { sid: sid(ROLE.projectManager), prime_contract_status: '完成' });
   return reply.data.projects[0].id as number;
 }
 
 describe('project list', () => {
   it('gives the manager the finished-contract projects with every field the project home reads', async () => {
-    const reply = await channel.call(PROJECT_LIST, { sid: sid(ROLE.projectManager), prime_contract_status: '完成' });
+    const reply = await env.channel.call(PROJECT_LIST, { sid: sid(ROLE.projectManager), prime_contract_status: '完成' });
     expect(reply.code).toBe(1001);
     const projects = reply.data.projects as Array<Record<string, unknown>>;
     expect(projects).toHaveLength(2);
@@ -46,7 +33,7 @@ describe('project list', () => {
   });
 
   it('lists projects in every contract state without the filter', async () => {
-    const reply = await channel.call(PROJECT_LIST, { sid: sid(ROLE.projectManager) });
+    const reply = await env.channel.call(PROJECT_LIST, { sid: sid(ROLE.projectManager) });
     expect(reply.data.projects).toHaveLength(3);
   });
 
@@ -56,19 +43,19 @@ describe('project list', () => {
     [ROLE.signedWorker, 1],
     [ROLE.platformOps, 2],
   ] as const)('gives role %i only its own %i projects', async (role, count) => {
-    const reply = await channel.call(PROJECT_LIST, { sid: sid(role), prime_contract_status: '完成' });
+    const reply = await env.channel.call(PROJECT_LIST, { sid: sid(role), prime_contract_status: '完成' });
     expect(reply.data.projects).toHaveLength(count);
   });
 
   it.each([ROLE.unsignedWorker, ROLE.refusedEmployee])('refuses role %i, which has no project list', async (role) => {
-    const reply = await channel.call(PROJECT_LIST, { sid: sid(role), prime_contract_status: '完成' });
+    const reply = await env.channel.call(PROJECT_LIST, { sid: sid(role), prime_contract_status: '完成' });
     expect(reply.code).toBe(2113);
   });
 });
 
 describe('team list', () => {
   it('gives the manager every team of the project with leader and inspector', async () => {
-    const reply = await channel.call(TEAM_LIST, { sid: sid(ROLE.projectManager), flag: 1, project_id: await firstProjectId() });
+    const reply = await env.channel.call(TEAM_LIST, { sid: sid(ROLE.projectManager), flag: 1, project_id: await firstProjectId() });
     expect(reply.code).toBe(1001);
     const teams = reply.data.teams as Array<Record<string, unknown>>;
     expect(teams.map((t) => t.name)).toEqual(['木工班', '钢筋班', '混凝土班']);
@@ -81,12 +68,12 @@ describe('team list', () => {
   });
 
   it('accepts the organisation screen form with self 1', async () => {
-    const reply = await channel.call(TEAM_LIST, { sid: sid(ROLE.projectManager), self: 1, project_id: await firstProjectId() });
+    const reply = await env.channel.call(TEAM_LIST, { sid: sid(ROLE.projectManager), self: 1, project_id: await firstProjectId() });
     expect(reply.data.teams).toHaveLength(3);
   });
 
   it('gives a team leader only the teams he leads', async () => {
-    const reply = await channel.call(TEAM_LIST, { sid: sid(ROLE.teamLeader), flag: 1, project_id: await firstProjectId() });
+    const reply = await env.channel.call(TEAM_LIST, { sid: sid(ROLE.teamLeader), flag: 1, project_id: await firstProjectId() });
     expect(reply.data.teams.map((t: { name: string }) => t.name)).toEqual(['木工班']);
   });
 
@@ -97,7 +84,7 @@ describe('team list', () => {
     ['no project_id', {}, 2120],
     ['flag 2', { project_id: 1, flag: 2 }, 2120],
   ])('answers %s with %i', async (_case, fields, code) => {
-    const reply = await channel.call(TEAM_LIST, { sid: sid(ROLE.teamLeader), ...fields });
+    const reply = await env.channel.call(TEAM_LIST, { sid: sid(ROLE.teamLeader), ...fields });
     expect(reply.code).toBe(code);
     if (code === 2120) expect(Object.keys(reply.detail)).toEqual([Object.keys(fields).at(-1) ?? 'project_id']);
   });
@@ -107,16 +94,16 @@ describe('worker contract list', () => {
   const headCount = (projectId: number) => ({ project_id: String(projectId), request_status: '完成', flag: 1, limit: 1, page: 1 });
 
   it('answers the head-count form with one record and the full count', async () => {
-    const reply = await channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), ...headCount(await firstProjectId()) });
+    const reply = await env.channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), ...headCount(await firstProjectId()) });
     expect(reply.code).toBe(1001);
     expect(reply.data.worker_contract).toHaveLength(1);
-    const all = server.store.contracts.filter((c) => server.store.team(c.teamId)!.projectId === 1 && c.requestStatus === '完成');
+    const all = env.server.store.contracts.filter((c) => env.server.store.team(c.teamId)!.projectId === 1 && c.requestStatus === '完成');
     expect(reply.data.count).toBe(all.length);
     expect(reply.data.count).toBeGreaterThan(20);
   });
 
   it('carries every field of a contract record', async () => {
-    const reply = await channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), ...headCount(1) });
+    const reply = await env.channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), ...headCount(1) });
     const record = reply.data.worker_contract[0];
     for (const key of [
       'id', 'type', 'worker_id', 'worker__employee__realname', 'worker__username', 'team_id', 'team__name',
@@ -130,8 +117,8 @@ describe('worker contract list', () => {
 
   it('pages the time-pay contracts of a team by 20', async () => {
     const query = { sid: sid(ROLE.projectManager), project_id: '1', team_id: 1, contract_type: 1, request_status: '完成', flag: 1, limit: 20 };
-    const first = await channel.call(CONTRACTS, { ...query, page: 1 });
-    const second = await channel.call(CONTRACTS, { ...query, page: 2 });
+    const first = await env.channel.call(CONTRACTS, { ...query, page: 1 });
+    const second = await env.channel.call(CONTRACTS, { ...query, page: 2 });
     expect(first.data.worker_contract).toHaveLength(20);
     expect(second.data.worker_contract).toHaveLength(first.data.count - 20);
     const ids = [...first.data.worker_contract, ...second.data.worker_contract].map((c: { id: number }) => c.id);
@@ -142,43 +129,43 @@ describe('worker contract list', () => {
   });
 
   it('gives a signed worker his own contracts with self 1, and nothing else', async () => {
-    const own = await channel.call(CONTRACTS, { sid: sid(ROLE.signedWorker), ...headCount(1), self: 1 });
+    const own = await env.channel.call(CONTRACTS, { sid: sid(ROLE.signedWorker), ...headCount(1), self: 1 });
     expect(own.data.count).toBe(1);
     expect(own.data.worker_contract[0].worker__employee__realname).toBe('周大勇');
-    expect((await channel.call(CONTRACTS, { sid: sid(ROLE.signedWorker), ...headCount(1) })).code).toBe(2113);
+    expect((await env.channel.call(CONTRACTS, { sid: sid(ROLE.signedWorker), ...headCount(1) })).code).toBe(2113);
   });
 
   it('lets the mine tab ask for the own contract by user_id beside self', async () => {
-    const me = server.store.userByUsername('13800000009')!;
-    const reply = await channel.call(CONTRACTS, { sid: sid(ROLE.signedWorker), self: 1, user_id: me.id, limit: 1, page: 1 });
+    const me = env.server.store.userByUsername('13800000009')!;
+    const reply = await env.channel.call(CONTRACTS, { sid: sid(ROLE.signedWorker), self: 1, user_id: me.id, limit: 1, page: 1 });
     expect(reply.data.count).toBe(1);
-    const other = await channel.call(CONTRACTS, { sid: sid(ROLE.signedWorker), self: 1, user_id: me.id + 1, limit: 1, page: 1 });
+    const other = await env.channel.call(CONTRACTS, { sid: sid(ROLE.signedWorker), self: 1, user_id: me.id + 1, limit: 1, page: 1 });
     expect(other.code).toBe(2113);
   });
 
   it('gives an unsigned worker an empty own list', async () => {
-    const reply = await channel.call(CONTRACTS, { sid: sid(ROLE.unsignedWorker), self: 1, limit: 1, page: 1 });
+    const reply = await env.channel.call(CONTRACTS, { sid: sid(ROLE.unsignedWorker), self: 1, limit: 1, page: 1 });
     expect(reply).toMatchObject({ code: 1001, data: { worker_contract: [], count: 0 } });
   });
 
   it('keeps a team leader to the contracts of his team', async () => {
-    const reply = await channel.call(CONTRACTS, { sid: sid(ROLE.teamLeader), project_id: '1', flag: 1 });
+    const reply = await env.channel.call(CONTRACTS, { sid: sid(ROLE.teamLeader), project_id: '1', flag: 1 });
     expect(new Set(reply.data.worker_contract.map((c: { team_id: number }) => c.team_id))).toEqual(new Set([1]));
-    expect((await channel.call(CONTRACTS, { sid: sid(ROLE.teamLeader), project_id: '1', team_id: 2, flag: 1 })).code).toBe(2113);
+    expect((await env.channel.call(CONTRACTS, { sid: sid(ROLE.teamLeader), project_id: '1', team_id: 2, flag: 1 })).code).toBe(2113);
   });
 
   it.each([
     ['no_attendance_card', 'attendanceCards'],
     ['no_location_card', 'locationCards'],
   ] as const)('with %s gives only workers without such a card', async (flagName, cards) => {
-    const reply = await channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), project_id: '1', flag: 1, [flagName]: true });
-    const holders = new Set(server.store[cards].map((c) => c.workerId));
+    const reply = await env.channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), project_id: '1', flag: 1, [flagName]: true });
+    const holders = new Set(env.server.store[cards].map((c) => c.workerId));
     expect(reply.data.count).toBeGreaterThan(0);
     for (const c of reply.data.worker_contract) expect(holders.has(c.worker_id)).toBe(false);
   });
 
   it('finds one contract by worker_contract_id', async () => {
-    const reply = await channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), worker_contract_id: 3 });
+    const reply = await env.channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), worker_contract_id: 3 });
     expect(reply.data.worker_contract.map((c: { id: number }) => c.id)).toEqual([3]);
   });
 
@@ -191,7 +178,7 @@ describe('worker contract list', () => {
     [{ project_id: '1', user_id: 4 }, 'user_id'],
     [{ project_id: '1', teamId: 1 }, 'teamId'],
   ])('answers %j with 2120 naming %s', async (fields, fieldName) => {
-    const reply = await channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), ...fields });
+    const reply = await env.channel.call(CONTRACTS, { sid: sid(ROLE.projectManager), ...fields });
     expect(reply.code).toBe(2120);
     expect(Object.keys(reply.detail)).toEqual([fieldName]);
     expect(reply.detail[fieldName][0].message).toContain(fieldName);
@@ -200,17 +187,17 @@ describe('worker contract list', () => {
 
 describe('unread message count', () => {
   it('counts the unread messages of the signed-in user only', async () => {
-    const reply = await channel.call('operation.consumer.UnreadMsgCount', { sid: sid(ROLE.projectManager) });
-    const me = server.store.userByUsername('13800000004')!;
-    const expected = server.store.messages.filter((m) => m.userId === me.id && !m.isRead).length;
+    const reply = await env.channel.call('operation.consumer.UnreadMsgCount', { sid: sid(ROLE.projectManager) });
+    const me = env.server.store.userByUsername('13800000004')!;
+    const expected = env.server.store.messages.filter((m) => m.userId === me.id && !m.isRead).length;
     expect(reply).toMatchObject({ code: 1001, data: { count: expected } });
     expect(expected).toBeGreaterThan(10);
   });
 
   it('follows the store', async () => {
-    const me = server.store.userByUsername('13800000007')!;
-    for (const m of server.store.messages) if (m.userId === me.id) m.isRead = true;
-    const reply = await channel.call('operation.consumer.UnreadMsgCount', { sid: sid(ROLE.constructionStaff) });
+    const me = env.server.store.userByUsername('13800000007')!;
+    for (const m of env.server.store.messages) if (m.userId === me.id) m.isRead = true;
+    const reply = await env.channel.call('operation.consumer.UnreadMsgCount', { sid: sid(ROLE.constructionStaff) });
     expect(reply.data.count).toBe(0);
   });
 });
