@@ -76,8 +76,9 @@ const host = new ScreenHost({
   prepare: (state) => (state === 'login' ? undefined : loadLaterServices()),
 });
 apiService.useNavigator(host);
-// The channel opens at once; requests made while it connects wait in its queue.
-apiService.connect();
+// The channel opens once the first screen is drawn and the page is idle: setting a socket up
+// blocks a loading page for a while. Requests made before then wait in its queue, in order.
+apiService.hold();
 bindHardwareBackButton(bridge.app, backButtons);
 
 const app = createApp(App, {
@@ -102,7 +103,15 @@ framework({
   body: document.body,
 });
 // Every start begins on the sign-in screen; the automatic sign-in moves on from there.
-void host.start('/').then(() => whenIdle(warmUp));
+void host
+  .start('/')
+  .catch((error: unknown) => console.error('the first screen failed', error))
+  .then(() =>
+    whenIdle(() => {
+      apiService.connect();
+      warmUp();
+    }),
+  );
 
 // Once the shell is up, the other tab roots are a tap away: their code and icons load while it is idle.
 const stopWatchingShell = host.onChange((to) => {

@@ -292,6 +292,7 @@ export class ScreenHost implements Navigator {
     }
     for (const instance of chain) instance.params = { ...instance.params, ...pick(entry.params, instance.state.params) };
     entry.chain = chain;
+    this.place(chain);
 
     if (mode === 'replace' && from) this.stack.splice(this.stack.length - 1, 1, entry);
     else this.stack.push(entry);
@@ -311,6 +312,7 @@ export class ScreenHost implements Navigator {
     const target = this.top();
     if (!target) return;
     await this.revive(target);
+    this.place(target.chain);
     this.afterChange(from.chain, from, removed);
   }
 
@@ -322,6 +324,15 @@ export class ScreenHost implements Navigator {
       if (instance.alive && instance.parent === parent) continue;
       entry.chain[level] = await this.createInstance(instance.state, entry.params, parent);
     }
+  }
+
+  /**
+   * Puts a chain's new instances in the rendered list, once the whole chain is
+   * built and just before it is shown: a screen is first drawn visible, not
+   * drawn hidden while the others are built and then shown in a second pass.
+   */
+  private place(chain: ScreenInstance[]): void {
+    for (const instance of chain) if (!this.instances.includes(instance)) this.instances.push(instance);
   }
 
   private afterChange(oldChain: ScreenInstance[], from: Entry | null, removedEntries: Entry[]): void {
@@ -407,7 +418,6 @@ export class ScreenHost implements Navigator {
       navRight: null,
       alive: true,
     });
-    this.instances.push(instance);
     if (controller) {
       try {
         controller(model as never, ctx, this.options.services as never);

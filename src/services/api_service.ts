@@ -23,6 +23,7 @@ export interface CommandChannel {
   get(command: Command<object>): unknown;
   readonly subject: Observable<Reply>;
   connect?(): void;
+  hold?(): void;
 }
 
 export type Params = Record<string, unknown>;
@@ -142,6 +143,11 @@ export class SubApi extends API {
   /** Opens the command channel now rather than with the first request. */
   connect(): void {
     this.channel.connect?.();
+  }
+
+  /** Requests wait, in order, and the channel stays shut until `connect`. */
+  hold(): void {
+    this.channel.hold?.();
   }
 
   /** Whether a request method of that name exists. */

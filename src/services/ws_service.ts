@@ -80,18 +80,33 @@ export class WsService {
   private queue: Command<object>[] = [];
   private address: string | undefined;
   private readonly createSocket: SocketFactory;
+  private held = false;
 
   constructor(private readonly options: WsServiceOptions) {
     this.createSocket = options.createSocket ?? browserSocket;
   }
 
-  /** Opens the first socket; later calls change nothing. */
+  /**
+   * Until `connect`, commands wait in the queue, in order, and no socket opens.
+   * A web view blocks the page for tens of milliseconds while it sets a socket
+   * up during loading: the first screen is drawn first. No effect once a socket exists.
+   */
+  hold(): void {
+    if (!this.socket) this.held = true;
+  }
+
+  /** Opens the first socket (sending what waited); later calls change nothing. */
   connect(): void {
+    this.held = false;
     this.current();
   }
 
   /** Hands over one command; the time stamp when it went out at once. */
   get(command: Command<object>): number | undefined {
+    if (this.held) {
+      this.queue.push(command);
+      return undefined;
+    }
     const socket = this.current();
     const state = socket.readyState;
     if (state === CONNECTING) {
@@ -116,6 +131,7 @@ export class WsService {
 
   /** Ready state of the current socket: 0 connecting, 1 open, 2 closing, 3 closed. */
   status(): number {
+    if (this.held) return CONNECTING;
     return this.current().readyState;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, watch } from 'vue';
 import { ScreenHost, type RouteConfig } from '../../../src/platform/screen_host';
 import { MemoryHistory } from '../../../src/platform/memory_history';
 import { BACK_PRIORITY, createBackButtonRegistry } from '../../../src/platform/back_button';
@@ -65,6 +65,26 @@ describe('screen host', () => {
     release();
     await moving;
     expect([host.current.name, host.destination.name]).toEqual(['home.project', 'home.project']);
+  });
+
+  it('a new chain is drawn shown: what the renderer sees lists no new screen before it is shown', async () => {
+    const { host } = await makeHost();
+    const seen: Array<[string, boolean]> = [];
+    // A pre-flush watcher runs in the renderer's own pass, so it sees what the view would draw.
+    const stop = watch(
+      () => host.instances.map((i) => i.key),
+      () => {
+        for (const i of host.instances) seen.push([i.state.name, host.shownChain.value.includes(i)]);
+      },
+      { flush: 'pre' },
+    );
+    await host.go('home.project');
+    await tick();
+    stop();
+    expect(seen.filter(([name]) => name.startsWith('home'))).toEqual([
+      ['home', true],
+      ['home.project', true],
+    ]);
   });
 
   it('back shows the cached screen as it was left', async () => {

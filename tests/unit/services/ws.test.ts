@@ -123,6 +123,31 @@ describe('wsService sending', () => {
   });
 });
 
+describe('wsService held until connect', () => {
+  it('opens no socket while held, keeps the commands in order, and sends them once the socket opens', () => {
+    const factory = socketFactory();
+    const service = new WsService({ address: () => ADDRESS, createSocket: factory.create });
+    service.hold();
+    expect(service.get(cmd('a.consumer.A'))).toBeUndefined();
+    expect(service.get(cmd('a.consumer.B'))).toBeUndefined();
+    expect(service.status()).toBe(0);
+    expect(factory.sockets).toHaveLength(0);
+    service.connect();
+    expect(factory.sockets).toHaveLength(1);
+    service.get(cmd('a.consumer.C'));
+    factory.last().open();
+    expect(factory.last().commands().map((c) => c.command.path)).toEqual(['a.consumer.A', 'a.consumer.B', 'a.consumer.C']);
+  });
+
+  it('holding once a socket exists changes nothing', () => {
+    const { service, factory } = setup();
+    factory.last().open();
+    service.hold();
+    service.get(cmd('a.consumer.Now'));
+    expect(factory.last().commands().map((c) => c.command.path)).toEqual(['a.consumer.Now']);
+  });
+});
+
 describe('wsService replies', () => {
   it.each([
     [1000, false],
