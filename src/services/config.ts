@@ -158,8 +158,8 @@ const workerList = (checked: boolean, contractType: 1 | 2): WorkerListConfig => 
   contractType,
 });
 
-/** The whole tree, from the server addresses; every other value is fixed. */
-export function buildConfig(server: ServerAddresses) {
+/** The sections of the tree, each made by its own function, from the server addresses; every other value is fixed. */
+function configSections(server: ServerAddresses) {
   const workFlow = {
     overtime: 'workovertime_apply',
     amendAtt: 'amend_worker_attend',
@@ -173,7 +173,7 @@ export function buildConfig(server: ServerAddresses) {
   const withoutMission = (action: string, kind: string) => fill(i18n.without_mission_tip, action, kind);
 
   return {
-    url: {
+    url: () => ({
       server: `${server.ws}/wsapi`,
       captcha: `${server.http}/check_captcha/`,
       image: `${server.http}/media/`,
@@ -181,8 +181,8 @@ export function buildConfig(server: ServerAddresses) {
       version: `${server.http}/check_version/`,
       androidStore: 'file:///mnt/sdcard/Download/qmt_tallowin.apk',
       fileUrl: 'file:///mnt/sdcard/Download/',
-    },
-    template: {
+    }),
+    template: () => ({
       projectSelect: 'templates/common/select_project',
       teamSelect: 'templates/common/select_team',
       addBankCard: 'templates/mine/add_bankcard',
@@ -204,8 +204,8 @@ export function buildConfig(server: ServerAddresses) {
       personalSalaryDetails: 'templates/project/personal_salary_details',
       myPayrollDetail: 'templates/mine/my_payroll_detail',
       attendanceSummaryDetail: 'templates/mine/attendance_summary_detail',
-    },
-    search: {
+    }),
+    search: () => ({
       worker: {
         isCheckbox: true,
         tip: fill(i18n.please_input_tip, i18n.name_label),
@@ -225,8 +225,8 @@ export function buildConfig(server: ServerAddresses) {
         uniqueIdentification: '',
         allowSearchEmpty: true,
       } as SearchConfig,
-    },
-    map: {
+    }),
+    map: () => ({
       workTypeMap: {
         work_time_pay: i18n.contract_type_time_label,
         work_piece_pay: i18n.contract_type_piece_label,
@@ -260,36 +260,36 @@ export function buildConfig(server: ServerAddresses) {
         manualOverOvertime: 6,
         pieceActual: '',
       },
-    },
-    mapConfig: {
+    }),
+    mapConfig: () => ({
       polygon: { strokeColor: '#e42112', strokeWeight: 3, strokeOpacity: 0.2, fillColor: '#33cd5f', fillOpacity: 0.35 },
       polyline: { strokeColor: '#6b46e5', strokeOpacity: 1, strokeWeight: 2, strokeStyle: 'solid' },
       startIcon: 'img/map_start_icon.png',
       endIcon: 'img/map_end_icon.png',
       walk: 'img/map_walk_icon.png',
-    },
-    workFlow,
-    accessory: {
+    }),
+    workFlow: () => workFlow,
+    accessory: () => ({
       personalIdUpdate: { command: 'personalIdUpdate' },
       certificateCreate: { command: 'workCertificateCreate' },
       certificateDelete: { command: 'workCertificateDelete' },
       requestFileAdd: { command: 'requestFileAdd' },
       workerContractAttach: { command: 'workerContractAttach' },
-    },
-    login: [
+    }),
+    login: () => [
       row(i18n.account_label, 'text', i18n.input_account_tip),
       row(i18n.password_label, 'password', i18n.input_password_tip),
       captchaRow(i18n.input_verification_tip),
     ],
-    userInfoKeys: ['sid', 'user_id', 'character', 'realname', 'auth_pass', 'face_image'],
-    resetPwd: [
+    userInfoKeys: () => ['sid', 'user_id', 'character', 'realname', 'auth_pass', 'face_image'],
+    resetPwd: () => [
       row(i18n.account_label, 'text', i18n.input_reset_acc_tip),
       captchaRow(i18n.ver_error_tip),
       verificationCodeRow(),
       row(i18n.new_password_label, 'password', i18n.input_password_tip),
       row(i18n.pwd_confirm_label, 'password', i18n.pwd_confirm_tip),
     ],
-    register: {
+    register: () => ({
       commonInfo: [
         row(i18n.phone_number_label, 'text', i18n.account_wrong_tip),
         captchaRow(i18n.ver_error_tip),
@@ -321,8 +321,8 @@ export function buildConfig(server: ServerAddresses) {
       },
       worker: { text: i18n.worker_manage_contract_label, type: 'worker' },
       employee: { text: i18n.employee_manage_contract_label, type: 'employee' },
-    },
-    authentication: {
+    }),
+    authentication: () => ({
       auth: [
         row(i18n.name_label, 'text', i18n.input_realname_tip),
         row(i18n.personal_id_label, 'text', i18n.input_personal_id_tip),
@@ -331,8 +331,8 @@ export function buildConfig(server: ServerAddresses) {
         { text: i18n.id_card_front_tip, src: '', type: 'imageface' },
         { text: i18n.id_card_back_tip, src: '', type: 'imageback' },
       ] as ImageSlot[],
-    },
-    home: {
+    }),
+    home: () => ({
       tabs: [
         tab(i18n.message_label, 'message', 'message'),
         tab(i18n.project_label, 'project', 'project'),
@@ -340,8 +340,8 @@ export function buildConfig(server: ServerAddresses) {
         tab(i18n.mine_label, 'mine', 'my_application'),
       ],
       mainState: ['message', 'project', 'mission', 'mine'],
-    },
-    message: {
+    }),
+    message: () => ({
       crumbs: [
         { text: i18n.unread_message_label, active: true, data: [] as unknown[], isLoadMore: true },
         { text: i18n.all_message_label, active: false, data: [] as unknown[], isLoadMore: true },
@@ -358,8 +358,8 @@ export function buildConfig(server: ServerAddresses) {
         i18n.work_flow_passed_label,
         i18n.unconfirmed_att_label,
       ],
-    },
-    project: {
+    }),
+    project: () => ({
       attCharTh: heads(i18n.name_label, i18n.total_time_label, i18n.availability_time_label),
       members: {
         timeWorkerConfig: workerList(true, 1),
@@ -439,8 +439,8 @@ export function buildConfig(server: ServerAddresses) {
       ],
       locAttRecTh: heads(i18n.time_label, i18n.status_label),
       locCardTh: heads(i18n.card_number_label, i18n.name_label, i18n.status_label, i18n.view_label),
-    },
-    mission: {
+    }),
+    mission: () => ({
       boxes: [
         {
           ...tile(i18n.attendance_confirm_label, 'attConfirm', 'att_confirm'),
@@ -508,8 +508,8 @@ export function buildConfig(server: ServerAddresses) {
         overtimeAudit: { state: 'overtime', text: i18n.overtime_label },
         pieceAudit: { state: 'piece', text: i18n.piece_pay_label },
       },
-    },
-    mine: {
+    }),
+    mine: () => ({
       leaveType: [
         i18n.sick_leave_label,
         i18n.absence_leave_label,
@@ -645,7 +645,7 @@ export function buildConfig(server: ServerAddresses) {
         { text: i18n.contract_type_piece_label, key: 'byPiece', type: 'work_piece_pay' },
       ],
       pieceModel: { name: '', num: '', pay_mount: '', location: '', standard: '' },
-    },
+    }),
   };
 }
 
@@ -681,7 +681,40 @@ function deepFreeze<T>(value: T): DeepReadonly<T> {
   return value as DeepReadonly<T>;
 }
 
-export type Config = DeepReadonly<ReturnType<typeof buildConfig>>;
+type Sections = ReturnType<typeof configSections>;
+type Tree = { [K in keyof Sections]: ReturnType<Sections[K]> };
+export type Config = DeepReadonly<Tree>;
+
+/** The whole tree at once, from the server addresses. */
+export function buildConfig(server: ServerAddresses): Tree {
+  const sections = configSections(server);
+  const tree: Partial<Record<keyof Tree, unknown>> = {};
+  for (const key of Object.keys(sections) as (keyof Sections)[]) tree[key] = sections[key]();
+  return tree as Tree;
+}
+
+/**
+ * The tree with each section built and frozen on its first read: the sign-in screen reads a few
+ * of them, and building and freezing them all held the first screen back.
+ */
+function lazyTree(sections: Sections): Config {
+  const tree = {};
+  for (const key of Object.keys(sections) as (keyof Sections)[]) {
+    let value: unknown;
+    let built = false;
+    Object.defineProperty(tree, key, {
+      enumerable: true,
+      get() {
+        if (!built) {
+          value = deepFreeze(sections[key]());
+          built = true;
+        }
+        return value;
+      },
+    });
+  }
+  return Object.freeze(tree) as Config;
+}
 
 const pageLocation = typeof location === 'undefined' ? undefined : location;
 
@@ -689,8 +722,8 @@ const pageLocation = typeof location === 'undefined' ? undefined : location;
  * The one configuration tree, read-only. A reader that changes what it takes works
  * on `configCopy(CONFIG.some.entry)`.
  */
-export const CONFIG: Config = deepFreeze(
-  buildConfig(serverAddresses(serverDomain(import.meta.env?.VITE_DOMAIN, pageLocation?.host), pageLocation?.protocol)),
+export const CONFIG: Config = lazyTree(
+  configSections(serverAddresses(serverDomain(import.meta.env?.VITE_DOMAIN, pageLocation?.host), pageLocation?.protocol)),
 );
 
 /** A deep, writable copy of a part of the tree. */

@@ -78,6 +78,14 @@ describe('server addresses', () => {
 });
 
 describe('CONFIG', () => {
+  it('builds a section once, on its first read, and gives the same frozen value after', () => {
+    const first = CONFIG.login;
+    expect(CONFIG.login).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(() => Object.defineProperty(CONFIG, 'login', { value: [] })).toThrow();
+    expect(CONFIG.login).toBe(first);
+  });
+
   it('has its top-level keys in order, with their sizes', () => {
     expect(Object.keys(CONFIG)).toEqual([
       'url', 'template', 'search', 'map', 'mapConfig', 'workFlow', 'accessory', 'login', 'userInfoKeys',
