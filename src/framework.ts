@@ -51,6 +51,12 @@ export interface StartupDeps {
   body?: { classList: { add(name: string): void; remove(name: string): void } };
   console?: Pick<Console, 'log'>;
   setTimeout?: (fn: () => void, ms: number) => unknown;
+  /**
+   * When the duties after the reply routing run (the app-wide values, the stored lists and
+   * their requests, the phone checks, the automatic sign-in): given the duties, calls them once,
+   * now or later. Without it they run at once.
+   */
+  defer?: (duties: () => void) => void;
 }
 
 export const BACK_BUTTON_PRIORITY = 101;
@@ -118,8 +124,6 @@ export function framework(deps: StartupDeps): { ready: Promise<void> } {
     if (bridge.keyboard.isVisible()) void bridge.keyboard.close().catch(() => undefined);
     else void router.back();
   };
-
-  setGlobalVar();
 
   function setGlobalVar(): void {
     rootModel.i18n = i18n;
@@ -205,7 +209,8 @@ export function framework(deps: StartupDeps): { ready: Promise<void> } {
     bridge.keyboard.onHide(() => deps.body?.classList.remove('keyboard-open'));
   }
 
-  const ready = (async () => {
+  const duties = async (): Promise<void> => {
+    setGlobalVar();
     await bridge.app.ready();
     try {
       await bridge.keyboard.hideAccessoryBar(true);
@@ -225,7 +230,10 @@ export function framework(deps: StartupDeps): { ready: Promise<void> } {
       log.log('Application is running in browser causes inspection failed.');
     }
     autoLogin();
-  })();
+  };
 
+  const ready = deps.defer
+    ? new Promise<void>((resolve, reject) => deps.defer?.(() => void duties().then(resolve, reject)))
+    : duties();
   return { ready };
 }

@@ -72,13 +72,27 @@ const host = new ScreenHost({
   backButtons,
   onError: (error, state) => console.error(`screen ${state} failed`, error),
   onUnknownState: (state) => reportUnknownState(state, { commonService }),
-  // Every screen but the first gets its controller's services whole.
-  prepare: (state) => (state === 'login' ? undefined : loadLaterServices()),
+  // Every screen but the first gets its controller's services whole, and the values the
+  // start-up duties set (a move sooner than the first idle moment runs them first).
+  prepare: (state) => {
+    if (state === 'login') return undefined;
+    runStartDuties();
+    return loadLaterServices();
+  },
 });
 apiService.useNavigator(host);
+// The start-up duties after the reply routing (stored lists and their requests, the phone checks,
+// the automatic sign-in) run once the first screen is idle, or sooner if a command or a move
+// comes first: their requests keep their place ahead of any the sign-in screen makes.
+let pendingDuties: (() => void) | null = null;
+function runStartDuties(): void {
+  const duties = pendingDuties;
+  pendingDuties = null;
+  duties?.();
+}
 // The channel opens once the first screen is drawn and the page is idle: setting a socket up
 // blocks a loading page for a while. Requests made before then wait in its queue, in order.
-apiService.hold();
+apiService.hold(runStartDuties);
 bindHardwareBackButton(bridge.app, backButtons);
 
 const app = createApp(App, {
@@ -101,6 +115,9 @@ framework({
   overlay,
   backButton: backButtons,
   body: document.body,
+  defer: (duties) => {
+    pendingDuties = duties;
+  },
 });
 // Every start begins on the sign-in screen; the automatic sign-in moves on from there.
 void host
@@ -108,6 +125,7 @@ void host
   .catch((error: unknown) => console.error('the first screen failed', error))
   .then(() =>
     whenIdle(() => {
+      runStartDuties();
       apiService.connect();
       warmUp();
     }),

@@ -23,7 +23,7 @@ export interface CommandChannel {
   get(command: Command<object>): unknown;
   readonly subject: Observable<Reply>;
   connect?(): void;
-  hold?(): void;
+  hold?(beforeFirst?: () => void): void;
 }
 
 export type Params = Record<string, unknown>;
@@ -145,9 +145,9 @@ export class SubApi extends API {
     this.channel.connect?.();
   }
 
-  /** Requests wait, in order, and the channel stays shut until `connect`. */
-  hold(): void {
-    this.channel.hold?.();
+  /** Requests wait, in order, and the channel stays shut until `connect`; `beforeFirst` runs before the first waits. */
+  hold(beforeFirst?: () => void): void {
+    this.channel.hold?.(beforeFirst);
   }
 
   /** Whether a request method of that name exists. */

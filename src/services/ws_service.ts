@@ -81,6 +81,7 @@ export class WsService {
   private address: string | undefined;
   private readonly createSocket: SocketFactory;
   private held = false;
+  private beforeFirst: (() => void) | undefined;
 
   constructor(private readonly options: WsServiceOptions) {
     this.createSocket = options.createSocket ?? browserSocket;
@@ -89,14 +90,21 @@ export class WsService {
   /**
    * Until `connect`, commands wait in the queue, in order, and no socket opens.
    * A web view blocks the page for tens of milliseconds while it sets a socket
-   * up during loading: the first screen is drawn first. No effect once a socket exists.
+   * up during loading: the first screen is drawn first. `beforeFirst` runs once,
+   * just before the first command is queued or the socket opens, whichever comes
+   * first (commands it makes go first). No effect once a socket exists.
    */
-  hold(): void {
-    if (!this.socket) this.held = true;
+  hold(beforeFirst?: () => void): void {
+    if (this.socket) return;
+    this.held = true;
+    this.beforeFirst = beforeFirst;
   }
 
   /** Opens the first socket (sending what waited); later calls change nothing. */
   connect(): void {
+    const first = this.beforeFirst;
+    this.beforeFirst = undefined;
+    first?.();
     this.held = false;
     this.current();
   }
@@ -104,6 +112,9 @@ export class WsService {
   /** Hands over one command; the time stamp when it went out at once. */
   get(command: Command<object>): number | undefined {
     if (this.held) {
+      const first = this.beforeFirst;
+      this.beforeFirst = undefined;
+      first?.();
       this.queue.push(command);
       return undefined;
     }

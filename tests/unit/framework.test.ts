@@ -12,7 +12,9 @@ const GROUPS = 'employee.consumer.GroupsList';
 const WORK = 'employee.consumer.WorkTypeList';
 const NATION = 'employee.consumer.NationalityList';
 
-function setup(options: { store?: Record<string, unknown>; bridge?: FakeBridgeOverrides; path?: string } = {}) {
+function setup(
+  options: { store?: Record<string, unknown>; bridge?: FakeBridgeOverrides; path?: string; defer?: StartupDeps['defer'] } = {},
+) {
   const subject = new Subject<Reply>();
   const sent: Array<[string, unknown]> = [];
   const store = { ...(options.store ?? {}) };
@@ -54,6 +56,7 @@ function setup(options: { store?: Record<string, unknown>; bridge?: FakeBridgeOv
     backButton,
     body: { classList: { add: vi.fn(), remove: vi.fn() } },
     console: { log: (m: string) => void logs.push(m) },
+    defer: options.defer,
   };
   const started = framework(deps);
   const reply = (p: string, data: unknown, code = 1000): void =>
@@ -67,6 +70,22 @@ describe('start-up duties', () => {
   it('requests both lists, work types first, on an empty store', () => {
     const { sent } = setup();
     expect(sent).toEqual([[WORK, undefined], [NATION, undefined]]);
+  });
+
+  it('with a later time for its duties, routes replies at once and runs the duties, in order, when told', async () => {
+    let run: (() => void) | null = null;
+    const { sent, rootModel, reply, started } = setup({
+      store: { userInfo: { auth_pass: true, sid: 'abc' } },
+      defer: (duties) => (run = duties),
+    });
+    expect(sent).toEqual([]);
+    expect(rootModel.i18n).toBeUndefined();
+    reply(WORK, [{ id: 1, name: '木工' }]);
+    expect(rootModel.workType).toEqual([{ id: 1, name: '木工' }]);
+    run!();
+    await started.ready;
+    expect(sent).toEqual([[WORK, undefined], [NATION, undefined], [GROUPS, { sid: 'abc' }]]);
+    expect(rootModel.i18n).toBeDefined();
   });
 
   it('takes stored lists, an empty one included, without requesting them', () => {

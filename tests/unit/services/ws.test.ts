@@ -139,6 +139,32 @@ describe('wsService held until connect', () => {
     expect(factory.last().commands().map((c) => c.command.path)).toEqual(['a.consumer.A', 'a.consumer.B', 'a.consumer.C']);
   });
 
+  it('runs the hook once, before the first command is queued, so the commands it makes go first', () => {
+    const factory = socketFactory();
+    const service = new WsService({ address: () => ADDRESS, createSocket: factory.create });
+    let runs = 0;
+    service.hold(() => {
+      runs++;
+      service.get(cmd('a.consumer.FromHook'));
+    });
+    service.get(cmd('a.consumer.First'));
+    service.get(cmd('a.consumer.Second'));
+    service.connect();
+    factory.last().open();
+    expect(runs).toBe(1);
+    expect(factory.last().commands().map((c) => c.command.path)).toEqual(['a.consumer.FromHook', 'a.consumer.First', 'a.consumer.Second']);
+  });
+
+  it('runs the hook when the channel opens if no command came first', () => {
+    const factory = socketFactory();
+    const service = new WsService({ address: () => ADDRESS, createSocket: factory.create });
+    const hook = vi.fn();
+    service.hold(hook);
+    service.connect();
+    service.connect();
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
   it('holding once a socket exists changes nothing', () => {
     const { service, factory } = setup();
     factory.last().open();
