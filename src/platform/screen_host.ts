@@ -276,19 +276,26 @@ export class ScreenHost implements Navigator {
     // Every level's code is fetched at once; the instances are still built parent first.
     for (const state of states) this.loadParts(state).catch(() => undefined);
     const chain: ScreenInstance[] = [];
-    for (const [level, state] of states.entries()) {
-      const candidate = oldChain[level];
-      const isLeaf = level === states.length - 1;
-      const parentOk = level === 0 || chain[level - 1] === candidate?.parent;
-      // Reuse the current screens of the parents; the leaf only when it is a parent we move back to.
-      const reusable =
-        candidate && candidate.alive && candidate.state === state && parentOk &&
-        (!isLeaf || (oldChain.length > states.length && mode === 'replace'));
-      if (reusable) {
-        chain.push(candidate);
-        continue;
+    try {
+      for (const [level, state] of states.entries()) {
+        const candidate = oldChain[level];
+        const isLeaf = level === states.length - 1;
+        const parentOk = level === 0 || chain[level - 1] === candidate?.parent;
+        // Reuse the current screens of the parents; the leaf only when it is a parent we move back to.
+        const reusable =
+          candidate && candidate.alive && candidate.state === state && parentOk &&
+          (!isLeaf || (oldChain.length > states.length && mode === 'replace'));
+        if (reusable) {
+          chain.push(candidate);
+          continue;
+        }
+        chain.push(await this.createInstance(state, entry.params, chain[level - 1] ?? null));
       }
-      chain.push(await this.createInstance(state, entry.params, chain[level - 1] ?? null));
+    } catch (error) {
+      // A chain that could not be built is not shown: the screens made for it so far, never
+      // placed, are destroyed here, or their subscriptions would outlive them.
+      for (const instance of [...chain].reverse()) if (!this.instances.includes(instance)) this.destroyInstance(instance);
+      throw error;
     }
     for (const instance of chain) instance.params = { ...instance.params, ...pick(entry.params, instance.state.params) };
     entry.chain = chain;

@@ -87,6 +87,22 @@ describe('screen host', () => {
     ]);
   });
 
+  it('destroys the screens made for a chain whose next level fails to load', async () => {
+    let shellModel: PageModel | null = null;
+    const failing: RouteConfig[] = [
+      { name: 'login', url: '/', page, cache: false },
+      { name: 'home', url: '/home', page, controller: async () => (model: PageModel) => void (shellModel = model) },
+      { name: 'home.project', url: '/project', page: () => Promise.reject(new Error('chunk lost')), view: 'home' },
+    ];
+    const host = new ScreenHost({ routes: failing, history: new MemoryHistory(''), services: {} });
+    await host.start();
+    await host.go('home.project').catch(() => undefined);
+    expect(shellModel).not.toBeNull();
+    expect(shellModel!.$destroyed).toBe(true);
+    expect(host.instances.map((i) => i.state.name)).toEqual(['login']);
+    expect(host.current.name).toBe('login');
+  });
+
   it('back shows the cached screen as it was left', async () => {
     const { host, history } = await makeHost('/home/payroll');
     const payroll = leaf(host);
