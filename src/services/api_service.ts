@@ -1,4 +1,4 @@
-import { Subject, filter, type Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { API, type PathKey } from './api_path_service';
 import { commonService } from './common_service';
 import { i18n } from './i18n_zh_cn';
@@ -130,10 +130,11 @@ export class SubApi extends API {
     super();
     this.navigator = navigator;
     for (const key of PATH_KEYS) this.defineRequest(key);
-    // Two filters rather than partition(), which would bring rxjs's conversions of every source kind to the first screen.
-    const isRedirect = (reply: Reply) => Number(reply.code) === this.redirectCode;
-    channel.subject.pipe(filter(isRedirect)).subscribe(() => this.toSignIn());
-    channel.subject.pipe(filter((reply) => !isRedirect(reply))).subscribe((reply) => this.subject.next(reply));
+    // One plain subscription rather than rxjs operators: they would be the first screen's to load and compile.
+    channel.subject.subscribe((reply) => {
+      if (Number(reply.code) === this.redirectCode) this.toSignIn();
+      else this.subject.next(reply);
+    });
   }
 
   useNavigator(navigator: Navigator): void {
