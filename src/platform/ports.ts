@@ -103,6 +103,8 @@ export interface KeyboardPort {
 }
 
 export interface StatusBarPort {
+  /** False where there is no status bar at all (a desktop browser): every call would only fail. */
+  readonly available?: boolean;
   styleDefault(): Promise<void>;
   styleLight(): Promise<void>;
   hide(): Promise<void>;

@@ -27,6 +27,8 @@ function versionParts(version: string): number[] {
   return String(version).split('.').map((part) => (part.trim() === '' ? 0 : Number(part)));
 }
 
+const STATUS_BAR_MISSING = 'Current run environment can not find the name space of StatusBar.';
+
 export class Common extends Util {
   private readonly rt: Runtime;
 
@@ -268,9 +270,15 @@ export class Common extends Util {
   /** Light status bar on the project and mine tabs, the default one elsewhere. */
   toggleStatusBarOfiOS(stateName?: string): void {
     const bar = this.rt.bridge.statusBar;
+    // Where there is no bar, nothing is called. The warning is written after the screen is drawn:
+    // a console that is read (an attached inspector, the web view's log) costs the start milliseconds.
+    if (bar.available === false) {
+      setTimeout(() => console.warn(STATUS_BAR_MISSING), 0);
+      return;
+    }
     const style = stateName !== undefined && LIGHT_STATUS_BAR_STATES.includes(stateName) ? bar.styleLight() : bar.styleDefault();
     style.catch((error: unknown) => {
-      if (error instanceof FacilityMissingError) console.warn('Current run environment can not find the name space of StatusBar.');
+      if (error instanceof FacilityMissingError) console.warn(STATUS_BAR_MISSING);
       else console.warn(error);
     });
   }

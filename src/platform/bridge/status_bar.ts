@@ -8,6 +8,7 @@ type StatusBarModule = typeof import('@capacitor/status-bar');
 export function createStatusBar(env: BridgeEnv, load: () => Promise<StatusBarModule> = () => import('@capacitor/status-bar')): StatusBarPort {
   if (!env.native) {
     return {
+      available: false,
       styleDefault: () => missing(FACILITY),
       styleLight: () => missing(FACILITY),
       hide: () => missing(FACILITY),

@@ -423,6 +423,15 @@ describe('device operations', () => {
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Current run environment can not find the name space of StatusBar.'));
   });
 
+  it('toggleStatusBarOfiOS warns, and calls nothing, where the bridge says there is no status bar', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const statusBar = { ...missingBridge().statusBar, available: false, styleLight: vi.fn(), styleDefault: vi.fn() };
+    fakeRuntime({ statusBar }).common.toggleStatusBarOfiOS('project');
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Current run environment can not find the name space of StatusBar.'));
+    expect(statusBar.styleLight).not.toHaveBeenCalled();
+    expect(statusBar.styleDefault).not.toHaveBeenCalled();
+  });
+
   it('getFile gives the file, or shows the alert and gives null', async () => {
     const { common, overlay } = fakeRuntime();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
