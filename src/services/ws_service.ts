@@ -102,9 +102,7 @@ export class WsService {
 
   /** Opens the first socket (sending what waited); later calls change nothing. */
   connect(): void {
-    const first = this.beforeFirst;
-    this.beforeFirst = undefined;
-    first?.();
+    this.runBeforeFirst();
     this.held = false;
     this.current();
   }
@@ -112,9 +110,7 @@ export class WsService {
   /** Hands over one command; the time stamp when it went out at once. */
   get(command: Command<object>): number | undefined {
     if (this.held) {
-      const first = this.beforeFirst;
-      this.beforeFirst = undefined;
-      first?.();
+      this.runBeforeFirst();
       this.queue.push(command);
       return undefined;
     }
@@ -177,6 +173,13 @@ export class WsService {
         this.onError();
       },
     });
+  }
+
+  /** The hold's hook, once: cleared before it runs, so the commands it makes are simply queued. */
+  private runBeforeFirst(): void {
+    const first = this.beforeFirst;
+    this.beforeFirst = undefined;
+    first?.();
   }
 
   private wantsLoading(command: Command<object>): boolean {
