@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { defaultClientConditions } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compileHints } from './scripts/compile_hints.ts';
 
 /** Writes dist/bundle-stats.json (chunk → rendered size per source), read by `npm run bench`. */
 function bundleStats(): Plugin {
@@ -60,12 +61,19 @@ function screenLoaders(): Plugin {
   };
 }
 
+// The shell and its four tab roots: fetched while the sign-in screen and then the shell are
+// idle (see main.ts), and run on the next tap. Their chunks are compiled ahead, with the entry's.
+const SHELL_MODULES = ['home', 'project', 'message', 'mission', 'mine'].flatMap((name) => [
+  `src/templates/${name}/${name}.vue`,
+  `src/controllers/${name}/${name}.ts`,
+]);
+
 // The app is served from the stand-in server (or any static host) at "/",
 // and from a phone's web view as plain files, hence the relative base.
 export default defineConfig({
   base: './',
   // Icons live in public/img and are addressed at run time ("img/<name>.svg"), not bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), bundleStats(), screenLoaders()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), bundleStats(), screenLoaders(), compileHints({ modules: SHELL_MODULES })],
   // Every component here (ours and the kit's) is written with setup(): Vue's Options API support is dead weight.
   define: { __VUE_OPTIONS_API__: 'false' },
   // rxjs's ES2015 build: classes, not ES5 code with a helper library, in the first screen.
