@@ -33,10 +33,12 @@ export interface ChunkFacts {
 
 /**
  * The chunks to hint: the entry, every chunk holding one of `modules`, and
- * what those import statically.
+ * what those import statically; and the modules no chunk holds (a renamed or
+ * removed screen, whose name here is then out of date).
  */
-export function chunksToHint(chunks: Record<string, ChunkFacts>, modules: string[]): string[] {
+export function chunksToHint(chunks: Record<string, ChunkFacts>, modules: string[]): { hinted: string[]; missing: string[] } {
   const wanted = new Set(modules);
+  const found = new Set<string>();
   const picked = new Set<string>();
   const add = (name: string) => {
     if (picked.has(name) || !chunks[name]) return;
@@ -44,9 +46,11 @@ export function chunksToHint(chunks: Record<string, ChunkFacts>, modules: string
     for (const imported of chunks[name].imports) add(imported);
   };
   for (const [name, chunk] of Object.entries(chunks)) {
-    if (chunk.isEntry || chunk.modules.some((id) => wanted.has(id.replace(/\?.*$/, '')))) add(name);
+    const held = chunk.modules.map((id) => id.replace(/\?.*$/, '')).filter((id) => wanted.has(id));
+    for (const id of held) found.add(id);
+    if (chunk.isEntry || held.length > 0) add(name);
   }
-  return [...picked].sort();
+  return { hinted: [...picked].sort(), missing: modules.filter((id) => !found.has(id)) };
 }
 
 /**
@@ -73,8 +77,9 @@ export function compileHints(options: { modules: string[] }): Plugin {
       for (const item of Object.values(bundle)) {
         if (item.type === 'chunk') chunks[item.fileName] = { isEntry: item.isEntry, imports: item.imports, modules: Object.keys(item.modules) };
       }
-      const modules = options.modules.map((path) => resolve(root, path));
-      for (const name of chunksToHint(chunks, modules)) {
+      const { hinted, missing } = chunksToHint(chunks, options.modules.map((path) => resolve(root, path)));
+      for (const id of missing) this.warn(`no chunk holds ${id}: the name is out of date`);
+      for (const name of hinted) {
         const item = bundle[name];
         const path = join(dir, name);
         const mapPath = item.type === 'chunk' && item.sourcemapFileName ? join(dir, item.sourcemapFileName) : null;

@@ -35,11 +35,11 @@ describe('chunksToHint', () => {
   };
 
   it.each([
-    { modules: [], hinted: ['index.js', 'vendor.js'] },
-    { modules: ['/app/src/home.vue'], hinted: ['home.js', 'index.js', 'list.js', 'row.js', 'vendor.js'] },
-    { modules: ['/app/src/row.vue', '/app/src/missing.ts'], hinted: ['index.js', 'row.js', 'vendor.js'] },
-  ])('$modules: the entry, the chunks of the modules and what they import', ({ modules, hinted }) => {
-    expect(chunksToHint(chunks, modules)).toEqual(hinted);
+    { modules: [], hinted: ['index.js', 'vendor.js'], missing: [] },
+    { modules: ['/app/src/home.vue'], hinted: ['home.js', 'index.js', 'list.js', 'row.js', 'vendor.js'], missing: [] },
+    { modules: ['/app/src/row.vue', '/app/src/gone.ts'], hinted: ['index.js', 'row.js', 'vendor.js'], missing: ['/app/src/gone.ts'] },
+  ])('$modules: the entry, the chunks of the modules and what they import', ({ modules, hinted, missing }) => {
+    expect(chunksToHint(chunks, modules)).toEqual({ hinted, missing });
   });
 });
 
