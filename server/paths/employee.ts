@@ -101,6 +101,8 @@ const personalIdList = signedInPath({
           sex: user.sex,
           nationality: user.nationality,
           personal_id: user.idNumber,
+          // The profile screens read the number as `num`; the authentication screens as `personal_id`.
+          num: user.idNumber,
           imageface: user.idImages.imageface ? mediaUrl(user.idImages.imageface) : '',
           imageback: user.idImages.imageback ? mediaUrl(user.idImages.imageback) : '',
         },

@@ -1,0 +1,4 @@
+/** Bank cards and the pay card (own records only). */
+import type { PathHandler } from '../registry';
+
+export const bankCardPaths: readonly PathHandler[] = [];
