@@ -221,9 +221,10 @@ const payRollDetailsList = signedInPath({
   handle: (q, { store, user }) => {
     let lines = store.payRollLines.filter((l) => l.workerId === user.id);
     if (q.payroll_id !== undefined) {
+      // The role first: a role without pay rolls learns nothing of which ones exist.
+      if (!PAYROLL_ROLES.includes(user.role)) throw new ReplyError(2113, '当前角色无权查看工资单');
       const roll = store.payRolls.find((r) => r.id === q.payroll_id);
       if (!roll) throw new ReplyError(2200, fieldDetail('payroll_id', '工资单不存在'));
-      if (!PAYROLL_ROLES.includes(user.role)) throw new ReplyError(2113, '当前角色无权查看工资单');
       projectOf(store, user, roll.projectId);
       lines = store.payRollLines.filter((l) => l.payrollId === roll.id && (q.team === '' || store.team(l.teamId)?.name === q.team));
     }
