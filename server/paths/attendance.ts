@@ -3,6 +3,7 @@
  * project's workers, the attendance machines and their clock events.
  */
 import { z } from 'zod';
+import { isCalendarDay } from '../china_time';
 import { fieldDetail, ReplyError } from '../envelope';
 import type { AttendanceInstant, AttendanceResult, User } from '../model';
 import { found, signedInPath, type PathHandler } from '../registry';
@@ -92,6 +93,7 @@ const machineList = signedInPath({
 const anyDay = z
   .string()
   .regex(/^\d{4}-\d{1,2}-\d{1,2}$/)
+  .refine(isCalendarDay, '不是日历上的日期')
   .transform((day) => day.split('-').map((part, i) => (i === 0 ? part : part.padStart(2, '0'))).join('-'));
 
 const instantQuery = z
