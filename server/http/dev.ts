@@ -7,6 +7,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from '../store';
+import { chinaTimeText } from '../china_time';
 import { isLoopback, sendJson, sendText, splitTarget } from './respond';
 
 function webSignIn(req: IncomingMessage, res: ServerResponse, store: Store, key: string | undefined): void {
