@@ -105,8 +105,9 @@ const resetPassword = publicPath({
     const user = registered(store, params.username);
     spendCode(store, SMS_PURPOSE.reset, params.username, params.code);
     user.password = await hashPassword(params.password);
-    // The new password starts with a clean slate of failed sign-ins.
+    // The new password starts with a clean slate of failed sign-ins, and every device signs in again with it.
     store.loginFailures.delete(params.username);
+    store.sessions.endAllOf(user.id);
     return ok({});
   },
 });
