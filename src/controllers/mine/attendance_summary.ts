@@ -4,7 +4,6 @@ import { atMostTwoDecimals } from '../../filter';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
-import { replyPath } from '../../services/replies';
 import { isRecord, type Dict } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
@@ -97,11 +96,14 @@ export function attendanceSummaryCtrl(model: ScreenModel<AttendanceSummaryScreen
     },
   };
 
+  // One request an entry; only its reply is this screen's.
+  const own = apiService.ask('payBillList', { sid: model.userInfo?.sid, self: 1 });
   ctx.subscribe(
     apiService.subject,
     (reply: Reply) => {
+      if (!own.answers(reply)) return;
       if (reply.isError) apiService.handleError(reply);
-      else if (replyPath(reply) === apiService.payBillList) {
+      else {
         const bills = isRecord(reply.data) && Array.isArray(reply.data.pay_bill) ? reply.data.pay_bill.filter(isRecord) : [];
         const list = summaryMonths(bills, commonService);
         model.attSummary.list = list;
@@ -110,6 +112,4 @@ export function attendanceSummaryCtrl(model: ScreenModel<AttendanceSummaryScreen
     },
     { endOnLeave: true },
   );
-
-  apiService.getPayBillList({ sid: model.userInfo?.sid, self: 1 });
 }

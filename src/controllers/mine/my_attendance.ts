@@ -3,7 +3,6 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
-import { replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { chinaDay, chinaYesterday, pickerDate, timeService } from '../../services/time_service';
 import { isRecord, type Dict } from '../../services/util_service';
@@ -134,39 +133,34 @@ export function myAttendanceCtrl(model: ScreenModel<MyAttendanceScreen, HomeValu
     void ctx.router.go('home.attInfo', params).catch(() => undefined);
   };
 
-  ctx.subscribe(
-    apiService.subject,
-    (reply: Reply) => {
-      if (reply.isError) {
-        apiService.handleError(reply);
-        return;
-      }
-      switch (replyPath(reply)) {
-        case apiService.attendanceInstantList:
-          file(dayRecords(reply.data, 'attendance_instants'), 'records');
-          markDays();
-          break;
-        case apiService.attendResultList:
-          file(dayRecords(reply.data, 'attendance_results'), 'result');
-          break;
-        case apiService.workerContractList: {
-          const [contract] = isRecord(reply.data) && Array.isArray(reply.data.worker_contract) ? reply.data.worker_contract.filter(isRecord) : [];
-          if (!contract) break;
-          model.att.contractStartDay = typeof contract.start_day === 'string' ? contract.start_day : '';
-          model.att.contractEndDay = typeof contract.finish_day === 'string' ? contract.finish_day : '';
-          markDays();
-          break;
-        }
-      }
-    },
-    { endOnLeave: true },
-  );
-
   const sid = model.userInfo?.sid;
   const firstDay = `${todayText.slice(0, 8)}01`;
   const lastDay = todayText === firstDay ? firstDay : chinaYesterday(now);
   const span = { sid, self: 1, start_day: firstDay, end_day: lastDay };
-  apiService.getAttendanceInstantList(span);
-  apiService.getAttendResultList(span);
-  apiService.getWorkerContractList({ sid, self: 1, request_status: i18n.request_status_complete_label, flag: 1 });
+  // The three requests of this screen; a reply to another screen's request of a path is not ours.
+  const instants = apiService.ask('attendanceInstantList', span);
+  const results = apiService.ask('attendResultList', span);
+  const contract = apiService.ask('workerContractList', { sid, self: 1, request_status: i18n.request_status_complete_label, flag: 1 });
+
+  ctx.subscribe(
+    apiService.subject,
+    (reply: Reply) => {
+      if (!instants.answers(reply) && !results.answers(reply) && !contract.answers(reply)) return;
+      if (reply.isError) {
+        apiService.handleError(reply);
+      } else if (instants.answers(reply)) {
+        file(dayRecords(reply.data, 'attendance_instants'), 'records');
+        markDays();
+      } else if (results.answers(reply)) {
+        file(dayRecords(reply.data, 'attendance_results'), 'result');
+      } else {
+        const [first] = isRecord(reply.data) && Array.isArray(reply.data.worker_contract) ? reply.data.worker_contract.filter(isRecord) : [];
+        if (!first) return;
+        model.att.contractStartDay = typeof first.start_day === 'string' ? first.start_day : '';
+        model.att.contractEndDay = typeof first.finish_day === 'string' ? first.finish_day : '';
+        markDays();
+      }
+    },
+    { endOnLeave: true },
+  );
 }

@@ -3,7 +3,6 @@ import type { ScreenContext } from '../../platform/screen_context';
 import { atMostTwoDecimals } from '../../filter';
 import type { AppServices } from '../../services/app_services';
 import { i18n } from '../../services/i18n_zh_cn';
-import { replyPath } from '../../services/replies';
 import { CHINA_OFFSET_MS } from '../../services/time_service';
 import { isRecord, type Dict } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -109,11 +108,14 @@ export function mySalaryCtrl(model: ScreenModel<MySalaryScreen, HomeValues>, ctx
     },
   };
 
+  // One request an entry; only its reply is this screen's.
+  const own = apiService.ask('payRollDetailList', { sid: model.userInfo?.sid, self: 1 });
   ctx.subscribe(
     apiService.subject,
     (reply: Reply) => {
+      if (!own.answers(reply)) return;
       if (reply.isError) apiService.handleError(reply);
-      else if (replyPath(reply) === apiService.payRollDetailList) {
+      else {
         const lines = isRecord(reply.data) && Array.isArray(reply.data.pay_roll_details) ? reply.data.pay_roll_details.filter(isRecord) : [];
         const data = salaryMonths(lines, (label, value) => commonService.replace(label, value));
         model.payroll.data = data;
@@ -122,6 +124,4 @@ export function mySalaryCtrl(model: ScreenModel<MySalaryScreen, HomeValues>, ctx
     },
     { endOnLeave: true },
   );
-
-  apiService.getPayRollDetailList({ sid: model.userInfo?.sid, self: 1 });
 }

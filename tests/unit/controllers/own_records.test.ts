@@ -136,6 +136,16 @@ describe('own attendance calendar', () => {
     expect(s.go).not.toHaveBeenCalled();
   });
 
+  it("takes only its own contract reply: another screen's later request of the path changes nothing", () => {
+    const s = open('2026-12-10');
+    s.push(reply(CONTRACTS, { worker_contract: [{ start_day: '2026-12-01', finish_day: '2026-12-31' }] }));
+    // The mine tab beneath asks for the user's contracts too; its reply is not this screen's.
+    s.apiService.ask('workerContractList', { sid: 'sid-x', self: 1 });
+    s.push(reply(CONTRACTS, { worker_contract: [{ start_day: '2026-12-05', finish_day: '2026-12-06' }] }));
+    expect(s.model.att.contractStartDay).toBe('2026-12-01');
+    expect(marks(s)['2026-12-02']).toBe('bcg-gray');
+  });
+
   it('the title-bar button opens the summary', () => {
     const s = open('2026-12-10');
     s.model.goAttendanceSummary();
