@@ -46,12 +46,16 @@ export interface PagerOptions {
   onLost?(page: number): void;
 }
 
-export interface Pager {
-  readonly state: PageState;
+export interface Pager<S extends PageState = PageState> {
+  readonly state: S;
   /** Asks for the next page (or again for the one that failed), unless one is on its way or the list has ended. */
   loadMore(): void;
   /** A new choice: back to no page, more assumed; a page still on its way will be dropped. */
   reset(): void;
+  /** Gives up the page on its way without failing the list: its reply is not taken, the next ask repeats it. */
+  abandon(): void;
+  /** Whether the reply answers the page on its way (its error is then this list's to report). */
+  owns(reply: Reply): boolean;
   /**
    * A reply of the list's path: the records to append when it answers the page on its way,
    * else null (not this list's, asked before a reset, or an error, which the screen reports).
@@ -63,7 +67,7 @@ export function newPageState(): PageState {
   return { page: 0, haveMore: true, loading: false, failed: false };
 }
 
-export function createPager(state: PageState, options: PagerOptions): Pager {
+export function createPager<S extends PageState>(state: S, options: PagerOptions): Pager<S> {
   const stop = options.stop ?? stopByCount;
   let current: { page: number; ticket: Ticket } | undefined;
 
@@ -101,6 +105,15 @@ export function createPager(state: PageState, options: PagerOptions): Pager {
       state.haveMore = true;
       state.loading = false;
       state.failed = false;
+    },
+    abandon() {
+      if (!current) return;
+      state.page = current.page - 1;
+      current = undefined;
+      state.loading = false;
+    },
+    owns(reply) {
+      return current?.ticket.answers(reply) === true;
     },
     take(reply, records) {
       const asked = current;
