@@ -299,11 +299,13 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
   let entered = false;
   ctx.own(ctx.router.onChange((to, from) => {
     if (ctx.destroyed) return;
+    // The first change is the entry into the screen: where it came from decides the lock.
+    if (!entered) {
+      entered = true;
+      model.isSetDisable = from?.name === 'home.attInfo' || missionText !== '';
+    }
     const chosen = model.type.selected;
     if (to.name === LAUNCH && chosen) go(`${LAUNCH}.${chosen.state}`);
-    if (entered) return;
-    entered = true;
-    model.isSetDisable = from?.name === 'home.attInfo' || missionText !== '';
   }));
 
   const removeBack = ctx.own(backButtons.register(() => {
