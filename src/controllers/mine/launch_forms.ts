@@ -1,4 +1,5 @@
 import { pickDate, pickTime, toLocalDay } from '../../platform/pickers';
+import type { PathKey } from '../../services/api_path_service';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
@@ -103,7 +104,7 @@ export interface FormDeps {
   sid: string;
   projectId: number | undefined;
   /** Sends a request whose reply the screen takes. */
-  send(path: string, params: Dict): void;
+  send(key: PathKey, params: Dict): void;
   /** Today, "yyyy-MM-dd" in China time. */
   today(): string;
 }
@@ -153,7 +154,7 @@ async function pickTimeInto(row: TimeRow): Promise<void> {
 
 export function createLaunchForms(deps: FormDeps): LaunchForms {
   const { host, services, sid } = deps;
-  const { apiService, commonService, timeService } = services;
+  const { commonService, timeService } = services;
   const fill = (label: string, value: string) => commonService.replace(label, value);
   const ids = () => (host.add.collection ?? []).map((p) => p.id);
   // A re-applied amendment names its one result; nothing is picked for it.
@@ -171,7 +172,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
   }
   const persons: [() => boolean, string] = [() => host.add.persons !== '', fill(i18n.please_select2_label, i18n.person_contact_tip)];
   const reason: [() => boolean, string] = [() => host.reason.value !== '', i18n.input_reason_tip];
-  const create = (path: string, flow: string, key: string, record: Dict) => deps.send(path, { sid, flow_name: flow, [key]: record });
+  const create = (path: PathKey, flow: string, key: string, record: Dict) => deps.send(path, { sid, flow_name: flow, [key]: record });
   const runLaunch = (form: FormOps, send: () => void) => () => {
     if (form.validateInput()) send();
   };
@@ -217,7 +218,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
     const period = attendance.options[0];
     if (!period) return;
     const picked = ids();
-    create(apiService.multiProcessCreate, CONFIG.workFlow.amendAtt, 'attend_amend', {
+    create('multiProcessCreate', CONFIG.workFlow.amendAtt, 'attend_amend', {
       result_id: picked.length === 0 && reappliedResult !== undefined ? [reappliedResult] : picked,
       on_duty: period.start.value,
       off_duty: period.end.value,
@@ -262,7 +263,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
     },
   };
   askForLeave.launch = runLaunch(askForLeave, () =>
-    create(apiService.processCreate, CONFIG.workFlow.leave, 'leave', {
+    create('processCreate', CONFIG.workFlow.leave, 'leave', {
       type: askForLeave.selected,
       start: askForLeave.start.value,
       finish: askForLeave.end.value,
@@ -306,7 +307,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
     },
   };
   overtime.launch = runLaunch(overtime, () =>
-    create(apiService.processCreate, CONFIG.workFlow.overtime, 'work_over_time', {
+    create('processCreate', CONFIG.workFlow.overtime, 'work_over_time', {
       type: overtime.type.value,
       day: overtime.date.value,
       start: overtime.start.value,
@@ -338,7 +339,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
       if (value > 0) piece[key] = value - 1;
     },
     loadPieces(userId) {
-      deps.send(apiService.workPieceList, { sid, user_id: userId, project_id: deps.projectId });
+      deps.send('workPieceList', { sid, user_id: userId, project_id: deps.projectId });
     },
     validateInput() {
       const picked = host.add.collection ?? [];
@@ -384,7 +385,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
   piece.launch = runLaunch(piece, () => {
     const chosen = piece.selected;
     if (!chosen) return;
-    create(apiService.processCreate, CONFIG.workFlow.pieceFinish, 'work_piece_finish_flow', {
+    create('processCreate', CONFIG.workFlow.pieceFinish, 'work_piece_finish_flow', {
       num: Number(piece.count),
       finish_date: piece.date.value,
       comment: piece.comment,

@@ -5,7 +5,9 @@ import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import type { PickedFile } from '../../services/http_service';
 import { i18n } from '../../services/i18n_zh_cn';
-import { replyPath, screenReplies } from '../../services/replies';
+import type { PathKey } from '../../services/api_path_service';
+import type { Ticket } from '../../services/own_replies';
+import { screenReplies } from '../../services/replies';
 import { jsonValue } from '../../services/route_params';
 import { runtime } from '../../services/runtime';
 import { chinaDay } from '../../services/time_service';
@@ -64,25 +66,17 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
   const mission = missionText === '' ? null : reapplyRecord(jsonValue(missionText));
   const fromCollection = collectionText !== '';
 
-  // The replies this screen waits for, per path: a reply of a path it did not ask on is another screen's.
-  const waiting = new Map<string, number>();
-  const requests = new Map<string, (params: Dict) => void>([
-    [apiService.taskUpdate, (p) => apiService.getTaskUpdate(p)],
-    [apiService.processCreate, (p) => apiService.getProcessCreate(p)],
-    [apiService.multiProcessCreate, (p) => apiService.getMultiProcessCreate(p)],
-    [apiService.workPieceList, (p) => apiService.getWorkPieceList(p)],
-  ]);
-  const send = (path: string, params: Dict) => {
-    const request = requests.get(path);
-    if (!request) return;
-    waiting.set(path, (waiting.get(path) ?? 0) + 1);
-    request(params);
+  // The requests this screen waits for: only their replies are its own.
+  const waiting = new Set<Ticket>();
+  const send = (key: PathKey, params: Dict) => {
+    const ticket = apiService.ask(key, params);
+    waiting.add(ticket);
+    ticket.onLost(() => waiting.delete(ticket));
   };
   const own = (handle: (reply: Reply) => void) => (reply: Reply) => {
-    const path = replyPath(reply) ?? '';
-    const count = waiting.get(path) ?? 0;
-    if (count === 0) return;
-    waiting.set(path, count - 1);
+    const ticket = [...waiting].find((t) => t.answers(reply));
+    if (!ticket) return;
+    waiting.delete(ticket);
     if (reply.isError) apiService.handleError(reply);
     else handle(reply);
   };
@@ -229,7 +223,7 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
       const state = currentForm();
       if (mission && !model.hasUpdateTask) {
         // The old request is closed only for a form that would then be sent.
-        if (state && model[state].validateInput()) send(apiService.taskUpdate, { sid, task: { ...mission.option } });
+        if (state && model[state].validateInput()) send('taskUpdate', { sid, task: { ...mission.option } });
         return;
       }
       launchCurrent();
