@@ -305,4 +305,15 @@ export const routes: RouteConfig[] = [
     page: () => import('./templates/mine/my_salary.vue'),
     controller: () => import('./controllers/mine/my_salary').then((m) => m.mySalaryCtrl),
   },
+  {
+    name: 'home.myLaunch',
+    url: '/myLaunch?mission&collection&type',
+    view: 'home',
+    page: () => import('./templates/mine/my_launch.vue'),
+    controller: () => import('./controllers/mine/my_launch').then((m) => m.launchCtrl),
+  },
+  { name: 'home.myLaunch.attendance', url: '/attendance', page: () => import('./templates/mine/attendance.vue') },
+  { name: 'home.myLaunch.askForLeave', url: '/askForLeave', page: () => import('./templates/mine/askForLeave.vue') },
+  { name: 'home.myLaunch.overtime', url: '/overtime', page: () => import('./templates/mine/overtime.vue') },
+  { name: 'home.myLaunch.piece', url: '/piece', page: () => import('./templates/mine/piece.vue') },
 ];
