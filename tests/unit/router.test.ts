@@ -113,7 +113,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.certificateInfo',
   'home.complete',
   'home.me',
-  'home.missionList',
   'home.myAttendance',
   'home.myBankcard',
   'home.myCertificate',
