@@ -33,6 +33,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(NOW));
 });
+/** A route parameter of the first move, parsed. */
+function moved(router: { go: unknown }, name: string): unknown {
+  const params = vi.mocked(router.go as (state: string, params?: Record<string, string>) => Promise<void>).mock.calls[0]?.[1];
+  return JSON.parse(params?.[name] ?? 'null');
+}
+
 afterEach(() => vi.useRealTimers());
 
 describe('entry', () => {
@@ -66,7 +72,7 @@ describe('entry', () => {
     expect(s.router.go).not.toHaveBeenCalled();
     s.model.boxClick(s.tile('completed'));
     expect(s.router.go).toHaveBeenCalledWith('home.missionList', { box: expect.any(String) });
-    expect(JSON.parse(vi.mocked(s.router.go).mock.calls[0]![1]!.box!)).toMatchObject({ key: 'completed', requestFlag: 2, view: true });
+    expect(moved(s.router, 'box')).toMatchObject({ key: 'completed', requestFlag: 2, view: true });
   });
 });
 
@@ -126,7 +132,7 @@ describe('counts', () => {
     const s = hub();
     s.wire.push(s.stat({ '2017-05-31': 3 }));
     s.model.boxClick(s.tile('toBeConfirm'));
-    expect(JSON.parse(vi.mocked(s.router.go).mock.calls[0]![1]!.box!)).toMatchObject({ quantity: 1, data: [{ date: '2017-05-31', total: 3 }] });
+    expect(moved(s.router, 'box')).toMatchObject({ quantity: 1, data: [{ date: '2017-05-31', total: 3 }] });
     s.wire.push(errorReply(AGGREGATION, '统计失败'));
     expect(s.toast.mock.calls.map((c) => c[0])).toEqual(['1、统计失败']);
   });

@@ -64,6 +64,12 @@ function list(box: unknown, options: { character?: string } = {}) {
   return { ...env, model, ctx, router, boxText, sheet, sent, ids, cache, notices, settle };
 }
 
+/** A route parameter of the first move, parsed. */
+function moved(router: { go: unknown }, name: string): unknown {
+  const params = vi.mocked(router.go as (state: string, params?: Record<string, string>) => Promise<void>).mock.calls[0]?.[1];
+  return JSON.parse(params?.[name] ?? 'null');
+}
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('the attendance tile', () => {
@@ -152,7 +158,7 @@ describe('loading requests', () => {
     expect(s.cache('completed')?.map((r) => r.id)).toEqual(range(1, 22));
     s.model.listClick(s.model.list[0]!);
     expect(s.router.go).toHaveBeenCalledWith('home.complete', { detail: expect.any(String) });
-    expect(JSON.parse(vi.mocked(s.router.go).mock.calls[0]![1]!.detail!)).toMatchObject({ id: 1, realname: '申请人1', task: [{ id: 101 }] });
+    expect(moved(s.router, 'detail')).toMatchObject({ id: 1, realname: '申请人1', task: [{ id: 101 }] });
   });
 
   it('writes no cache under a key that is not a tile\'s', () => {
