@@ -112,7 +112,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.certificateInfo',
   'home.complete',
   'home.me',
-  'home.missionList',
   'home.myBankcard',
   'home.myCertificate',
   'home.myContract',
