@@ -7,6 +7,7 @@ import { createPager, newPageState, type PageState } from '../../services/pager'
 import { replyPath } from '../../services/replies';
 import { jsonParam, jsonValue } from '../../services/route_params';
 import { runtime } from '../../services/runtime';
+import type { Ticket } from '../../services/own_replies';
 import { isRecord, type Dict } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
@@ -62,7 +63,7 @@ export function attInfoCtrl(model: ScreenModel<AttInfoScreen, HomeValues>, ctx: 
   const result = jsonParam(ctx.params.attResult) ?? {};
   const given = jsonValue(ctx.params.attRecords);
   const day = typeof result.day === 'string' ? result.day : '';
-  let confirming = false;
+  let confirming: Ticket | null = null;
 
   model.overView = {
     date: day,
@@ -87,7 +88,7 @@ export function attInfoCtrl(model: ScreenModel<AttInfoScreen, HomeValues>, ctx: 
       const who = model.isCharacter(i18n.signed_worker_label)
         ? { self: 1 }
         : { user_id: [String(result.contract__worker_id ?? '')] };
-      apiService.getAttendanceInstantList({ sid: model.userInfo.sid, start_day: day, end_day: day, page, limit: model.limit, ...who });
+      return apiService.ask('attendanceInstantList', { sid: model.userInfo.sid, start_day: day, end_day: day, page, limit: model.limit, ...who });
     },
   });
 
@@ -96,8 +97,11 @@ export function attInfoCtrl(model: ScreenModel<AttInfoScreen, HomeValues>, ctx: 
 
   const confirmAtt = () => {
     if (confirming) return;
-    confirming = true;
-    apiService.getAttendResultConfirm({ sid: model.userInfo.sid, attendance_result_id: [result.id] });
+    const ticket = apiService.ask('attendResultConfirm', { sid: model.userInfo.sid, attendance_result_id: [result.id] });
+    confirming = ticket;
+    ticket.onLost(() => {
+      if (confirming === ticket) confirming = null;
+    });
   };
   const applyModify = () => {
     const { contract__worker__employee__realname: name, ...rest } = result;
@@ -121,7 +125,8 @@ export function attInfoCtrl(model: ScreenModel<AttInfoScreen, HomeValues>, ctx: 
     if (rows) table.trs = [...table.trs, ...sortedRows(rows)];
   };
   const onConfirmed = (reply: Reply) => {
-    confirming = false;
+    if (!confirming?.answers(reply)) return;
+    confirming = null;
     if (reply.isError) {
       apiService.handleError(reply);
       return;

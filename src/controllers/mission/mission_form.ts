@@ -5,7 +5,8 @@ import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { runtime } from '../../services/runtime';
 import { isRecord, type Dict } from '../../services/util_service';
-import { replyPath } from '../../services/replies';
+import { PATH_KEYS } from '../../services/api_service';
+import type { Ticket } from '../../services/own_replies';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 import { currentStep, lastStepIsRequester, requestRecord, type AttachmentEntry, type RequestRecord } from './mission_request';
@@ -137,22 +138,26 @@ export function formSpace(
 } {
   const { apiService, commonService } = services;
   let kind: AuditKind | null = null;
-  // The record's read is on its way; its reply came while another screen covered the audit.
-  let reading = false;
+  // The record's read on its way; set again when its reply came while another screen covered the audit.
+  let reading: Ticket | null = null;
   let readMissed = false;
-  let deciding = false;
+  let deciding: Ticket | null = null;
 
   const queryData = () => {
     const request = form.workFlowData;
-    const method = `get${form.configData.path ?? ''}`;
-    if (!kind || request.id === undefined || !apiService.hasRequest(method)) return;
-    reading = true;
+    const path = form.configData.path ?? '';
+    const key = PATH_KEYS.find((k) => k === `${path.charAt(0).toLowerCase()}${path.slice(1)}`);
+    if (!kind || request.id === undefined || key === undefined) return;
     readMissed = false;
-    apiService.call(method, {
+    const ticket = apiService.ask(key, {
       sid: model.userInfo.sid,
       request_id: request.id,
       request_status: request.status ?? '',
       history_view: true,
+    });
+    reading = ticket;
+    ticket.onLost(() => {
+      if (reading === ticket) reading = null;
     });
   };
 
@@ -201,8 +206,11 @@ export function formSpace(
   const form = model.form;
 
   const decide = (option: { id: unknown; approve: number; comment: string }) => {
-    deciding = true;
-    apiService.getTaskUpdate({ sid: model.userInfo.sid, task: option });
+    const ticket = apiService.ask('taskUpdate', { sid: model.userInfo.sid, task: option });
+    deciding = ticket;
+    ticket.onLost(() => {
+      if (deciding === ticket) deciding = null;
+    });
   };
 
   const reApply = (option: { id: unknown; approve: number; comment: string }) => {
@@ -230,7 +238,8 @@ export function formSpace(
   };
 
   const onDecided = (reply: Reply) => {
-    deciding = false;
+    if (!deciding?.answers(reply)) return;
+    deciding = null;
     if (reply.isError) {
       apiService.handleError(reply);
       return;
@@ -244,7 +253,8 @@ export function formSpace(
   };
 
   const onRecord = (reply: Reply) => {
-    reading = false;
+    if (!reading?.answers(reply)) return;
+    reading = null;
     if (reply.isError) {
       apiService.handleError(reply);
       return;
@@ -275,10 +285,9 @@ export function formSpace(
       if (readMissed) queryData();
     },
     dropped(reply) {
-      if (reading && Object.hasOwn(recordHandlers, replyPath(reply) ?? '')) {
-        reading = false;
-        readMissed = true;
-      }
+      if (!reading?.answers(reply)) return;
+      reading = null;
+      readMissed = true;
     },
   };
 }

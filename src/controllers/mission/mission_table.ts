@@ -4,6 +4,7 @@ import type { AppServices } from '../../services/app_services';
 import { CONFIG, type TableHead } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { createPager, newPageState, type PageState } from '../../services/pager';
+import type { Ticket } from '../../services/own_replies';
 import { isRecord, type Dict } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
@@ -93,7 +94,7 @@ export function tableSpace(
   const entry = CONFIG.mission.missionShow.attConfirm;
   const teams = teamIds(commonService.getItem('teams'));
   // The ids a confirmation sent, until its reply: what it reports and removes.
-  let confirming: number[] | null = null;
+  let confirming: { ids: number[]; ticket: Ticket } | null = null;
 
   model.table = {
     ...newPageState(),
@@ -127,8 +128,12 @@ export function tableSpace(
       if (!table.operatable || confirming) return;
       const ids = table.trs.filter((row) => row.checked && row.id !== undefined).map((row) => row.id as number);
       if (ids.length === 0) return;
-      confirming = ids;
-      apiService.getAttendResultConfirm({ sid: model.userInfo.sid, attendance_result_id: ids });
+      const ticket = apiService.ask('attendResultConfirm', { sid: model.userInfo.sid, attendance_result_id: ids });
+      const sent = { ids, ticket };
+      confirming = sent;
+      ticket.onLost(() => {
+        if (confirming === sent) confirming = null;
+      });
     },
   };
   const table = model.table;
@@ -137,7 +142,7 @@ export function tableSpace(
     limit: model.limit,
     send: (page) => {
       if (table.date === '') return false;
-      apiService.getAttendResultList({
+      return apiService.ask('attendResultList', {
         sid: model.userInfo.sid,
         confirm: 0,
         limit: model.limit,
@@ -163,13 +168,13 @@ export function tableSpace(
   };
 
   const onConfirmed = (reply: Reply) => {
-    const sent = confirming;
+    if (!confirming?.ticket.answers(reply)) return;
+    const sent = confirming.ids;
     confirming = null;
     if (reply.isError) {
       apiService.handleError(reply);
       return;
     }
-    if (!sent) return;
     const done = new Set(sent);
     table.data = table.data.filter((row) => row.id === undefined || !done.has(row.id));
     render();
