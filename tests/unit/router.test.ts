@@ -117,7 +117,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.myAttendance',
   'home.myBankcard',
   'home.myCertificate',
-  'home.myContract',
   'home.myLaunch',
   'home.myLaunch.askForLeave',
   'home.myLaunch.attendance',
@@ -129,8 +128,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.personal.family',
   'home.personal.identity',
   'home.personal.work',
-  'home.signWorker',
-  'home.signWorkerModify',
 ];
 
 const row = new Map(ROUTE_TABLE.map((r) => [r[0], r]));
