@@ -192,6 +192,7 @@ export interface UploadedFile {
 
 /** One step of an approval flow; the last one is the current step. */
 export interface TaskStep {
+  id: number;
   userId: number;
   /** null: not decided yet; 1 passed; 0 rejected or withdrawn. */
   approve: 0 | 1 | null;
@@ -211,6 +212,8 @@ export interface WorkflowRequest {
   /** The flow's own fields as the request view lists them. */
   fields: Record<string, string | number>;
   tasks: TaskStep[];
+  /** Who audits it, in order, as fixed at launch; each passed step hands it to the next. */
+  auditorIds: number[];
 }
 
 /** A month's batch of wage payments on one project; head count and total come from its lines. */

@@ -5,6 +5,7 @@
 import type { AttendanceCard, AttendanceInstant, AttendanceMachine, AttendanceResult, LocationCard, Message, PayRoll, PayRollLine, PieceFinish, PiecePayTerm, Project, Team, User, WorkerContract, WorkflowRequest } from './model';
 import { roleText } from './roles';
 import type { Store } from './store';
+import { processNameOf } from './workflow_engine';
 
 export function projectRecord(store: Store, p: Project) {
   const manager = store.user(p.managerId);
@@ -82,15 +83,21 @@ export function messageRecord(m: Message) {
 }
 
 export function requestRecord(store: Store, r: WorkflowRequest) {
+  const requester = store.user(r.requesterId);
+  const processName = processNameOf(r.flowName);
   return {
+    title: `${requester?.realname ?? ''}的${processName}`,
     ...r.fields,
     id: r.id,
     process_id: r.flowName,
+    process_name: processName,
     status: r.status,
     requester_id: r.requesterId,
-    requester__employee__realname: store.user(r.requesterId)?.realname ?? '',
+    requester__employee__realname: requester?.realname ?? '',
+    requester__groups__name: requester ? roleText(requester.role) : '',
     create_time: r.createTime,
     task: r.tasks.map((t) => ({
+      id: t.id,
       approve: t.approve,
       modify_time: t.modifyTime,
       user_id: t.userId,
