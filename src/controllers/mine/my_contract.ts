@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
+import { latestRequest } from '../../services/own_replies';
 import { screenReplies } from '../../services/replies';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
@@ -24,7 +25,7 @@ const withoutSeconds = (time: string) => time.split(':').slice(0, 2).join(':');
 /** A worker's own first completed contract, read-only. */
 export function myContractCtrl(model: ScreenModel<MyContractScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
-  let waiting = 0;
+  const contracts = latestRequest();
   model.contract = null;
   model.isTimeWorker = false;
   model.emptyTip = commonService.replace(i18n.without_query_tip, i18n.contract_label);
@@ -35,8 +36,7 @@ export function myContractCtrl(model: ScreenModel<MyContractScreen, HomeValues>,
 
   screenReplies(ctx, apiService.subject, {
     [apiService.workerContractList]: (reply: Reply) => {
-      if (waiting === 0) return;
-      waiting -= 1;
+      if (!contracts.takes(reply)) return;
       if (reply.isError) {
         apiService.handleError(reply);
         return;
@@ -48,6 +48,5 @@ export function myContractCtrl(model: ScreenModel<MyContractScreen, HomeValues>,
     },
   }, { while: 'shown' });
 
-  waiting += 1;
-  apiService.getWorkerContractList({ sid: model.userInfo.sid ?? '', self: 1, request_status: i18n.request_status_complete_label, flag: 1 });
+  contracts.track(apiService.ask('workerContractList', { sid: model.userInfo.sid ?? '', self: 1, request_status: i18n.request_status_complete_label, flag: 1 }));
 }

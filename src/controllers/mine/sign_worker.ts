@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type SearchConfig } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
+import { latestRequest } from '../../services/own_replies';
 import { screenReplies } from '../../services/replies';
 import { jsonParam } from '../../services/route_params';
 import { runtime } from '../../services/runtime';
@@ -201,10 +202,19 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
   const sid = () => model.userInfo.sid ?? '';
   let held: WorkerContractRecord | null = readWorkerContract(jsonParam(ctx.params.info));
 
-  // What this screen has asked and not yet heard back; replies carry no request id.
-  const waiting = { create: 0, edit: 0, remove: 0, terminate: 0, lists: [] as number[] };
+  // This screen's own requests: only their replies are taken, never another screen's of the same path.
+  const hide = () => commonService.hideLoading();
+  const asked = {
+    create: latestRequest(hide),
+    edit: latestRequest(),
+    remove: latestRequest(),
+    terminate: latestRequest(),
+    list: latestRequest(),
+  };
   // A creation whose attachments did not go up: the next tap uploads them for it.
   let madeWithoutFiles: { id: number; count: number } | null = null;
+  // How many workers the creation on its way signs.
+  let creating = 0;
 
   model.canLaunch = true;
   model.canOperate = model.permission.project_memberInfo_opt === true;
@@ -506,8 +516,7 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
 
   const askContract = () => {
     if (!held) return;
-    waiting.lists.push(held.id);
-    apiService.getWorkerContractList({ sid: sid(), worker_contract_id: held.id });
+    asked.list.track(apiService.ask('workerContractList', { sid: sid(), worker_contract_id: held.id }));
   };
 
   const upload = (contractId: number, done: () => void) => {
@@ -542,8 +551,7 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
     const contract = held;
     const c = common();
     if (c.deleteFiles.length > 0) {
-      waiting.remove += 1;
-      apiService.getDeleteFiles({ sid: sid(), id: contract.id, command: CONFIG.accessory.workerContractAttach.command, type: JSON.stringify(c.deleteFiles) });
+      asked.remove.track(apiService.ask('deleteFiles', { sid: sid(), id: contract.id, command: CONFIG.accessory.workerContractAttach.command, type: JSON.stringify(c.deleteFiles) }));
     }
     if (c.addFiles.length > 0) {
       upload(contract.id, () => {
@@ -552,9 +560,7 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
       });
     }
     if (fieldsChanged() && validate()) {
-      const option = getOption();
-      waiting.edit += 1;
-      apiService.getWorkerContractEdit({ ...option, contract_id: contract.id });
+      asked.edit.track(apiService.ask('workerContractEdit', { ...getOption(), contract_id: contract.id }));
     }
   };
 
@@ -578,12 +584,11 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
       const yesterday = new Date(now.getTime() - 24 * 60 * 60 * 1000);
       // A contract that has already ended is not asked to run on until yesterday.
       const ended = contract.finish_day !== '' && paddedDay(contract.finish_day) < formatDate(yesterday, 'yyyy-MM-dd');
-      waiting.terminate += 1;
-      apiService.getProcessCreate({
+      asked.terminate.track(apiService.ask('processCreate', {
         sid: sid(),
         flow_name: CONFIG.workFlow.contractTimeChange,
         contract_time_change_flow: { date_after: ended ? contract.finish_day : formatDate(yesterday, 'yyyy-M-d'), contract_id: contract.id },
-      });
+      }));
     });
   };
 
@@ -611,16 +616,16 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
       return;
     }
     // One creation at a time, however far apart the taps.
-    if (waiting.create > 0 || !validate()) return;
-    waiting.create += 1;
+    if (asked.create.waiting || !validate()) return;
     commonService.showLoading();
     const option = getOption();
     option.worker_contract.worker_id = common().selectWorkers.map((w) => w.user_id);
-    apiService.getMultiProcessCreate({ ...option, flow_name: CONFIG.workFlow.signWorker });
+    creating = common().selectWorkers.length;
+    asked.create.track(apiService.ask('multiProcessCreate', { ...option, flow_name: CONFIG.workFlow.signWorker }));
   };
 
   const onCreated = (reply: Reply) => {
-    const count = common().selectWorkers.length;
+    const count = creating;
     const items = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
     const id = items[0]?.WorkerContract_id;
     commonService.hideLoading();
@@ -638,18 +643,17 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
 
   // ------------------------------------------------------------ replies
 
-  /** Takes a reply of a path this screen has asked; errors are reported here. */
-  const own = (key: 'create' | 'edit' | 'remove' | 'terminate', handle: (reply: Reply) => void) => (reply: Reply) => {
-    if (waiting[key] === 0) return;
-    waiting[key] -= 1;
+  /** Takes the reply to this screen's own request of its kind; errors are reported here. */
+  const own = (request: (typeof asked)[keyof typeof asked], handle: (reply: Reply) => void) => (reply: Reply) => {
+    if (!request.takes(reply)) return;
     if (reply.isError) apiService.handleError(reply);
     else handle(reply);
   };
 
   screenReplies(ctx, apiService.subject, {
-    [apiService.multiProcessCreate]: own('create', onCreated),
-    [apiService.workerContractEdit]: own('edit', askContract),
-    [apiService.deleteFiles]: own('remove', () => {
+    [apiService.multiProcessCreate]: own(asked.create, onCreated),
+    [apiService.workerContractEdit]: own(asked.edit, askContract),
+    [apiService.deleteFiles]: own(asked.remove, () => {
       const c = common();
       const removed = new Set(c.deleteFiles);
       if (held) held = { ...held, request_files: Object.fromEntries(Object.entries(held.request_files).filter(([k]) => !removed.has(k))) };
@@ -657,26 +661,19 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
       // Unsaved changes keep edit mode open, so they can still be saved or cancelled.
       if (!fieldsChanged() && c.addFiles.length === 0) c.isEditable = false;
     }),
-    [apiService.processCreate]: own('terminate', () => {
+    [apiService.processCreate]: own(asked.terminate, () => {
       notice(i18n.operate_success_tip);
       commonService.hideLoading();
       void ctx.router.back().catch(() => undefined);
     }),
-    [apiService.workerContractList]: (reply) => {
-      if (waiting.lists.length === 0) return;
-      if (reply.isError) {
-        waiting.lists.shift();
-        apiService.handleError(reply);
-        return;
-      }
-      // Another screen's list of the same path may arrive meanwhile: only the asked contract is taken.
+    [apiService.workerContractList]: own(asked.list, (reply) => {
       const record = firstContract(reply.data);
-      if (!record || record.id !== waiting.lists[0]) return;
-      waiting.lists.shift();
+      // A list without the contract changes nothing.
+      if (!record || !held || record.id !== held.id) return;
       held = record;
       inspectWorkerContract(record);
-    },
-  }, { while: 'shown' });
+    }),
+  });
 
   // ------------------------------------------------------------ big image
 

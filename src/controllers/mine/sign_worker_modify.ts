@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
+import { latestRequest } from '../../services/own_replies';
 import { screenReplies } from '../../services/replies';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
@@ -49,8 +50,8 @@ function chosen(record: { realname: string; [field: string]: unknown }): ChosenC
 export function signWorkerModifyCtrl(model: ScreenModel<SignWorkerModifyScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
   const notice = (message: string) => commonService.showShortCenter(message);
-  // Requests of this screen not yet answered; replies carry no request id.
-  let waiting = 0;
+  // Only the reply to this screen's own request counts as its success.
+  const change = latestRequest(() => commonService.hideLoading());
 
   model.isAttModify = false;
   model.pickerShown = false;
@@ -101,20 +102,17 @@ export function signWorkerModifyCtrl(model: ScreenModel<SignWorkerModifyScreen, 
         notice(i18n.end_before_start_tip);
         return;
       }
-      waiting += 1;
-      apiService.getProcessCreate({
+      change.track(apiService.ask('processCreate', {
         sid: model.userInfo.sid ?? '',
         flow_name: CONFIG.workFlow.contractTimeChange,
         contract_time_change_flow: { date_after: model.modify.date, contract_id: record.id },
-      });
+      }));
     },
   };
 
   screenReplies(ctx, apiService.subject, {
     [apiService.processCreate]: (reply: Reply) => {
-      // Only the answers to this screen's own requests count as its success.
-      if (waiting === 0) return;
-      waiting -= 1;
+      if (!change.takes(reply)) return;
       if (reply.isError) {
         apiService.handleError(reply);
         return;
