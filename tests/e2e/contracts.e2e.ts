@@ -59,7 +59,7 @@ async function fillCommon(page: Page, form: ReturnType<typeof screen>, type: str
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor();
 
 describe('worker contracts', () => {
-  it('a labour manager signs, opens, edits and terminates contracts; the worker reads their own', async () => {
+  it('a labour manager signs, opens, edits and terminates contracts', async () => {
     const page = await openPage('/', { base: own.url() });
     await signIn(page, 5);
     await openMineBox(page, 'signWorker', 'home.signWorker');
@@ -147,5 +147,83 @@ describe('worker contracts', () => {
     const mine = screen(page, 'home.myContract');
     await expect.poll(() => mine.locator('[data-contract-type]').textContent()).toMatch(/^计[时件]$/);
     expect(await mine.locator('.mc-rows').first().textContent()).toContain('周大勇');
+  });
+
+  it('a project manager moves a contract’s end date through the worker picker', async () => {
+    const page = await openPage('/', { base: own.url() });
+    await signIn(page, 4);
+    await openMineBox(page, 'signWorkerModify', 'home.signWorkerModify');
+    const form = screen(page, 'home.signWorkerModify');
+    expect(await form.locator('[data-launch]').count()).toBe(0);
+    await form.locator('[data-add-person]').click();
+    const rows = page.locator('.worker-select .person-picker__row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    // Two checked: refused, one at a time.
+    await rows.nth(0).click();
+    await rows.nth(1).click();
+    await page.locator('.worker-select .person-picker__footer').click();
+    await toast(page, '若要执行多个申请，请逐个进行');
+    await form.locator('[data-add-person]').click();
+    await rows.nth(1).click();
+    const name = (await rows.nth(0).locator('.person-picker__name').textContent())!;
+    await page.locator('.worker-select .person-picker__footer').click();
+    await expect.poll(() => form.locator('[data-person]').textContent()).toBe(name);
+    expect(await form.locator('[data-date]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await form.locator('[data-pick-date]').click();
+    await page.locator('.app-date-picker .app-date-picker__set').click();
+    const picked = await page.evaluate(() => {
+      const d = new Date(Date.now() + 8 * 3600e3);
+      return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
+    });
+    await expect.poll(() => form.locator('[data-date]').textContent()).toBe(picked);
+    await form.locator('[data-launch]').click();
+    await toast(page, '修改成功');
+    await expect.poll(() => form.locator('[data-launch]').count()).toBe(0);
+    expect(await form.locator('[data-person]').textContent()).toBe('');
+    const padded = picked.replace(/-(\d)(?=-|$)/g, '-0$1');
+    expect(own.server().store.contracts.some((c) => own.server().store.user(c.workerId)?.realname === name && c.finishDay === padded)).toBe(true);
+  });
+
+  it('on a slow and failing network a creation is made once and its attachment goes up on the next tap', async () => {
+    const page = await openPage('/', { base: own.url() });
+    // The creation's reply comes late; the first upload is cut.
+    await page.routeWebSocket(/\/wsapi/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        const late = String(message).includes('MultiProcessCreate');
+        setTimeout(() => socket.send(message), late ? 1500 : 0);
+      });
+    });
+    let uploads = 0;
+    await page.route(/\/upload_file\//, (route) => (uploads++ === 0 ? route.abort('connectionreset') : route.continue()));
+    await page.reload();
+    await signIn(page, 6);
+    await openMineBox(page, 'signWorker', 'home.signWorker');
+    const form = screen(page, 'home.signWorker');
+    await fillCommon(page, form, '计时', ['吴小军']);
+    await form.locator('textarea[name="job"]').fill('砌筑');
+    await form.locator('input[name="normalPer"]').fill('30');
+    await form.locator('input[name="overtimePer"]').fill('45');
+    await form.locator('[data-add-file]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item').filter({ hasText: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: 'contract.png', mimeType: 'image/png', buffer: PNG });
+    const before = own.server().store.contracts.length;
+
+    await form.locator('[data-launch]').click();
+    await page.waitForTimeout(700);
+    await form.locator('[data-launch]').click({ force: true });
+    await toast(page, '请重新上传照片');
+    expect(own.server().store.contracts.length).toBe(before + 1);
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    expect(await form.locator('[data-file="new"]').count()).toBe(1);
+
+    await page.waitForTimeout(600);
+    await form.locator('[data-launch]').click();
+    await toast(page, '操作成功1条');
+    expect(own.server().store.contracts.length).toBe(before + 1);
+    expect(Object.keys(own.server().store.contracts.at(-1)!.files)).toHaveLength(1);
+    expect(uploads).toBe(2);
   });
 });
