@@ -232,6 +232,13 @@ export const routes: RouteConfig[] = [
     controller: () => import('./controllers/mission/mission').then((m) => m.missionCtrl),
     cache: false,
   },
+  {
+    name: 'home.missionList',
+    url: '/missionList?box',
+    view: 'home',
+    page: () => import('./templates/mission/mission_list.vue'),
+    controller: () => import('./controllers/mission/mission_list').then((m) => m.missionListCtrl),
+  },
 
   // Mine tab
   {
@@ -305,4 +312,36 @@ export const routes: RouteConfig[] = [
     page: () => import('./templates/common/trajectory.vue'),
     controller: withMap(() => import('./controllers/common/trajectory').then((m) => m.trajectoryCtrl)),
   },
+  {
+    name: 'home.myAttendance',
+    url: '/myAttendance',
+    view: 'home',
+    page: () => import('./templates/mine/my_attendance.vue'),
+    controller: () => import('./controllers/mine/my_attendance').then((m) => m.myAttendanceCtrl),
+  },
+  {
+    name: 'home.attendanceSummary',
+    url: '/attendanceSummary',
+    view: 'home',
+    page: () => import('./templates/mine/attendance_summary.vue'),
+    controller: () => import('./controllers/mine/attendance_summary').then((m) => m.attendanceSummaryCtrl),
+  },
+  {
+    name: 'home.mySalary',
+    url: '/mySalary',
+    view: 'home',
+    page: () => import('./templates/mine/my_salary.vue'),
+    controller: () => import('./controllers/mine/my_salary').then((m) => m.mySalaryCtrl),
+  },
+  {
+    name: 'home.myLaunch',
+    url: '/myLaunch?mission&collection&type',
+    view: 'home',
+    page: () => import('./templates/mine/my_launch.vue'),
+    controller: () => import('./controllers/mine/my_launch').then((m) => m.launchCtrl),
+  },
+  { name: 'home.myLaunch.attendance', url: '/attendance', page: () => import('./templates/mine/attendance.vue') },
+  { name: 'home.myLaunch.askForLeave', url: '/askForLeave', page: () => import('./templates/mine/askForLeave.vue') },
+  { name: 'home.myLaunch.overtime', url: '/overtime', page: () => import('./templates/mine/overtime.vue') },
+  { name: 'home.myLaunch.piece', url: '/piece', page: () => import('./templates/mine/piece.vue') },
 ];
