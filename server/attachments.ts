@@ -88,6 +88,13 @@ export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Obj
       const editable = CONTRACT_EDITORS.includes(user.role) ? new Set(visibleContracts(store, user).map((c) => c.id)) : new Set<number>();
       return everyOwned(form, (id) => editable.has(id), '合同');
     },
-    attach: recordOnly,
+    // Each file is listed under its upload id among the contract's attachments.
+    attach: (store, _user, form, files) => {
+      for (const id of ownerIds(form)) {
+        const contract = store.contract(id);
+        if (!contract) continue;
+        for (const file of files) contract.files[String(file.id)] = { relative_url: file.path, size: file.size };
+      }
+    },
   },
 } satisfies Record<string, AttachmentKind>));

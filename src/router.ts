@@ -312,6 +312,27 @@ export const routes: RouteConfig[] = [
     controller: () => import('./controllers/mine/version').then((m) => m.versionCtrl),
   },
   {
+    name: 'home.signWorker',
+    url: '/signWorker?info',
+    view: 'home',
+    page: () => import('./templates/mine/sign_worker.vue'),
+    controller: () => import('./controllers/mine/sign_worker').then((m) => m.signWorkerCtrl),
+  },
+  {
+    name: 'home.signWorkerModify',
+    url: '/signWorkerModify',
+    view: 'home',
+    page: () => import('./templates/mine/sign_worker_modify.vue'),
+    controller: () => import('./controllers/mine/sign_worker_modify').then((m) => m.signWorkerModifyCtrl),
+  },
+  {
+    name: 'home.myContract',
+    url: '/myContract',
+    view: 'home',
+    page: () => import('./templates/mine/my_contract.vue'),
+    controller: () => import('./controllers/mine/my_contract').then((m) => m.myContractCtrl),
+  },
+  {
     name: 'home.contactService',
     url: '/contactService',
     view: 'home',

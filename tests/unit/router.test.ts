@@ -104,14 +104,11 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.certificateInfo',
   'home.myBankcard',
   'home.myCertificate',
-  'home.myContract',
   'home.personal',
   'home.personal.education',
   'home.personal.family',
   'home.personal.identity',
   'home.personal.work',
-  'home.signWorker',
-  'home.signWorkerModify',
 ];
 
 const row = new Map(ROUTE_TABLE.map((r) => [r[0], r]));
