@@ -124,11 +124,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.myLaunch.overtime',
   'home.myLaunch.piece',
   'home.mySalary',
-  'home.personal',
-  'home.personal.education',
-  'home.personal.family',
-  'home.personal.identity',
-  'home.personal.work',
   'home.signWorker',
   'home.signWorkerModify',
 ];
