@@ -295,4 +295,25 @@ export const routes: RouteConfig[] = [
     page: () => import('./templates/common/trajectory.vue'),
     controller: withMap(() => import('./controllers/common/trajectory').then((m) => m.trajectoryCtrl)),
   },
+  {
+    name: 'home.myAttendance',
+    url: '/myAttendance',
+    view: 'home',
+    page: () => import('./templates/mine/my_attendance.vue'),
+    controller: () => import('./controllers/mine/my_attendance').then((m) => m.myAttendanceCtrl),
+  },
+  {
+    name: 'home.attendanceSummary',
+    url: '/attendanceSummary',
+    view: 'home',
+    page: () => import('./templates/mine/attendance_summary.vue'),
+    controller: () => import('./controllers/mine/attendance_summary').then((m) => m.attendanceSummaryCtrl),
+  },
+  {
+    name: 'home.mySalary',
+    url: '/mySalary',
+    view: 'home',
+    page: () => import('./templates/mine/my_salary.vue'),
+    controller: () => import('./controllers/mine/my_salary').then((m) => m.mySalaryCtrl),
+  },
 ];

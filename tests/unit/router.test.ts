@@ -103,7 +103,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.accessoryDetail',
   'home.attConfirm',
   'home.attInfo',
-  'home.attendanceSummary',
   'home.audit',
   'home.audit.leaveAudit',
   'home.audit.modifyAudit',
@@ -114,7 +113,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.complete',
   'home.me',
   'home.missionList',
-  'home.myAttendance',
   'home.myBankcard',
   'home.myCertificate',
   'home.myContract',
@@ -123,7 +121,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.myLaunch.attendance',
   'home.myLaunch.overtime',
   'home.myLaunch.piece',
-  'home.mySalary',
   'home.signWorker',
   'home.signWorkerModify',
 ];

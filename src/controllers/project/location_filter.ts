@@ -95,7 +95,7 @@ export function locationFilter(
 
   model.win = {
     time: { title: i18n.select_time_label, buttons: [currentButton, historyButton], current: null, selectDate: '', selectTime: '' },
-    type: { title: i18n.select_range_label, buttons: ranges, current: null, page: 0, haveMore: false, loading: false },
+    type: { title: i18n.select_range_label, buttons: ranges, current: null, page: 0, haveMore: false, loading: false, failed: false },
     selectType: [],
   };
   const win = () => model.win;
@@ -121,7 +121,7 @@ export function locationFilter(
     limit: options.limit,
     send: (page) => {
       if (!options.project) return false;
-      apiService.getWorkerContractList({
+      return apiService.ask('workerContractList', {
         sid: options.sid,
         project_id: String(options.project.id),
         request_status: i18n.request_status_complete_label,
@@ -129,7 +129,6 @@ export function locationFilter(
         page,
         limit: options.limit,
       });
-      return true;
     },
   });
   model.loadMore = () => workers.loadMore();
