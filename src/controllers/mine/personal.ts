@@ -10,7 +10,9 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { i18n } from '../../services/i18n_zh_cn';
 import { padGrid } from '../../services/name_grid';
-import { screenReplies, type ReplyHandler } from '../../services/replies';
+import type { PathKey } from '../../services/api_path_service';
+import type { Ticket } from '../../services/own_replies';
+import { replyPath, type ReplyHandler } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -88,6 +90,8 @@ export interface Frame {
   ctx: ScreenContext;
   services: AppServices;
   sid: string | undefined;
+  /** Sends a request whose reply this screen takes (and no other of its path). */
+  ask(key: PathKey, params: Record<string, unknown>): void;
   /** Opens the date picker unless one opened here is still shown. */
   pickDay(write: (day: string) => void): void;
   statusBar(shown: boolean): void;
@@ -109,11 +113,18 @@ export function personalCtrl(model: PersonalModel, ctx: ScreenContext, services:
   const subState = ctx.params.subState;
 
   let picking = false;
+  const waiting = new Set<Ticket>();
   const frame: Frame = {
     model,
     ctx,
     services,
     sid: model.userInfo.sid,
+    ask(key, params) {
+      const ticket = apiService.ask(key, params);
+      waiting.add(ticket);
+      // A lost reply ends the request: edit mode and the form stay, so the user can send again.
+      ticket.onLost(() => waiting.delete(ticket));
+    },
     pickDay(write) {
       if (picking) return;
       picking = true;
@@ -199,29 +210,40 @@ export function personalCtrl(model: PersonalModel, ctx: ScreenContext, services:
       section?.queryData();
     }
   };
-  screenReplies(
-    ctx,
-    apiService.subject,
-    {
-      [apiService.personalIdList]: toSection,
-      [apiService.workerDetailList]: toSection,
-      [apiService.homeInfoList]: toSection,
-      [apiService.workExperienceList]: toSection,
-      [apiService.workPlatformExperienceList]: toSection,
-      [apiService.educationList]: toSection,
-      [apiService.homeInfoUpdate]: saved,
-      [apiService.workExperienceAdd]: saved,
-      [apiService.workExperienceUpdate]: saved,
-      [apiService.workExperienceDelete]: saved,
-      [apiService.educationAdd]: saved,
-      [apiService.educationUpdate]: saved,
-      [apiService.educationDelete]: saved,
-      [apiService.workerDetailUpdate]: () => {
+  const handlers = new Map<string, ReplyHandler>([
+    [apiService.personalIdList, toSection],
+    [apiService.workerDetailList, toSection],
+    [apiService.homeInfoList, toSection],
+    [apiService.workExperienceList, toSection],
+    [apiService.workPlatformExperienceList, toSection],
+    [apiService.educationList, toSection],
+    [apiService.homeInfoUpdate, saved],
+    [apiService.workExperienceAdd, saved],
+    [apiService.workExperienceUpdate, saved],
+    [apiService.workExperienceDelete, saved],
+    [apiService.educationAdd, saved],
+    [apiService.educationUpdate, saved],
+    [apiService.educationDelete, saved],
+    [
+      apiService.workerDetailUpdate,
+      () => {
         section?.queryData();
         model.editable = false;
       },
+    ],
+  ]);
+  // Only the replies to this screen's own requests: another screen's of the same path pass by.
+  ctx.subscribe(
+    apiService.subject,
+    (reply: Reply) => {
+      const ticket = [...waiting].find((t) => t.answers(reply));
+      if (!ticket) return;
+      waiting.delete(ticket);
+      const handle = handlers.get(replyPath(reply) ?? '');
+      if (reply.isError) apiService.handleError(reply);
+      else handle?.(reply);
     },
-    { onError: apiService.handleError, endOnLeave: true },
+    { endOnLeave: true },
   );
 
   section?.init();

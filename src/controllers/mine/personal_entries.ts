@@ -173,7 +173,7 @@ function opening(frame: Frame, state: string, queryData: () => void) {
 
 export function entrySections(frame: Frame): { work: SectionParts; education: SectionParts } {
   const { model, services } = frame;
-  const { apiService, commonService, validateService } = services;
+  const { commonService, validateService } = services;
   const sid = frame.sid;
   const emptyTip = (label: string) => commonService.replace(i18n.without_query_tip, label);
   const edu = model.EDU;
@@ -182,8 +182,8 @@ export function entrySections(frame: Frame): { work: SectionParts; education: Se
     .sort((a, b) => a - b);
 
   const queryWork = () => {
-    apiService.getWorkExperienceList({ sid, self: 1 });
-    apiService.getWorkPlatformExperienceList({ sid, self: 1 });
+    frame.ask('workExperienceList', { sid, self: 1 });
+    frame.ask('workPlatformExperienceList', { sid, self: 1 });
   };
   const work = entryForm<OwnWorkRecord>(
     frame,
@@ -197,9 +197,9 @@ export function entrySections(frame: Frame): { work: SectionParts; education: Se
       requestFields: (fields) => fields,
       queryData: queryWork,
       send: {
-        add: (form) => apiService.getWorkExperienceAdd({ sid, work_exper_form: form }),
-        update: (form) => apiService.getWorkExperienceUpdate({ sid, work_exper_form: form }),
-        remove: (id) => apiService.getWorkExperienceDelete({ sid, workexper_id: id }),
+        add: (form) => frame.ask('workExperienceAdd', { sid, work_exper_form: form }),
+        update: (form) => frame.ask('workExperienceUpdate', { sid, work_exper_form: form }),
+        remove: (id) => frame.ask('workExperienceDelete', { sid, workexper_id: id }),
       },
       entryId: (entry) => entry.id,
     },
@@ -207,7 +207,7 @@ export function entrySections(frame: Frame): { work: SectionParts; education: Se
   );
   model.work = { ...workSection(emptyTip(i18n.work_experience_label), () => model.work), title: i18n.work_experience_label, editing: work.form };
 
-  const queryEducation = () => apiService.getEducationList({ sid, self: 1 });
+  const queryEducation = () => frame.ask('educationList', { sid, self: 1 });
   const education = entryForm<EducationRecord>(
     frame,
     {
@@ -223,9 +223,9 @@ export function entrySections(frame: Frame): { work: SectionParts; education: Se
       },
       queryData: queryEducation,
       send: {
-        add: (form) => apiService.getEducationAdd({ sid, education_form: form }),
-        update: (form) => apiService.getEducationUpdate({ sid, education_form: form }),
-        remove: (id) => apiService.getEducationDelete({ sid, education_id: id }),
+        add: (form) => frame.ask('educationAdd', { sid, education_form: form }),
+        update: (form) => frame.ask('educationUpdate', { sid, education_form: form }),
+        remove: (id) => frame.ask('educationDelete', { sid, education_id: id }),
       },
       entryId: (entry) => entry.id,
     },

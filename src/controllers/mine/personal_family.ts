@@ -79,7 +79,7 @@ export function homeInfoForm(data: FamilyRecord): Record<string, unknown> {
 
 export function familySection(frame: Frame): SectionParts {
   const { model, ctx, services } = frame;
-  const { apiService, commonService, validateService } = services;
+  const { commonService, validateService } = services;
   const section = () => model.family;
   model.family = {
     title: i18n.family_info_label,
@@ -95,7 +95,7 @@ export function familySection(frame: Frame): SectionParts {
     },
   };
 
-  const queryData = () => apiService.getHomeInfoList({ sid: frame.sid, self: 1 });
+  const queryData = () => frame.ask('homeInfoList', { sid: frame.sid, self: 1 });
   const changed = () => {
     const { data, initialData } = section();
     if (!initialData) return hasEntries(data);
@@ -144,7 +144,7 @@ export function familySection(frame: Frame): SectionParts {
         }
         const request: Record<string, unknown> = { sid: frame.sid, home_info_form };
         if (address_form !== undefined) request.address_form = address_form;
-        apiService.getHomeInfoUpdate(request);
+        frame.ask('homeInfoUpdate', request);
       },
     },
     area: {

@@ -80,7 +80,6 @@ export function currentAddressForm(addr: string, addrDetail: string): Record<str
 
 export function identitySection(frame: Frame): SectionParts {
   const { model, ctx, services } = frame;
-  const { apiService } = services;
   model.identity = { title: i18n.basic_info_label, personal: null, data: null, initialData: null };
   const section = () => model.identity;
 
@@ -125,8 +124,8 @@ export function identitySection(frame: Frame): SectionParts {
 
   const queryData = () => {
     const request = { sid: frame.sid, self: 1 };
-    apiService.getPersonalIdList(request);
-    apiService.getWorkerDetailList(request);
+    frame.ask('personalIdList', request);
+    frame.ask('workerDetailList', request);
   };
 
   model.addWorkType = () => {
@@ -177,7 +176,7 @@ export function identitySection(frame: Frame): SectionParts {
         if (data.addr !== snapshot.addr || data.addrDetail !== snapshot.addrDetail) {
           request.address_form = currentAddressForm(data.addr, data.addrDetail);
         }
-        apiService.getWorkerDetailUpdate(request);
+        frame.ask('workerDetailUpdate', request);
       },
     },
     area: {

@@ -95,6 +95,31 @@ describe('the frame', () => {
     expect(s.model.identity.data?.addrDetail).toBe('新地址');
   });
 
+  it("takes only the replies to its own requests: another screen's reply of the same path is passed over", () => {
+    const s = profile('family');
+    s.push(reply(P('HomeInfoList'), { home_info: [home()] }));
+    s.push(reply(P('HomeInfoList'), { home_info: [home({ emergency_contact_name: '别人' })] }));
+    expect(s.model.family.data?.emergency_contact_name).toBe('王芳');
+    s.model.toggleEditable();
+    s.push(reply(P('HomeInfoUpdate')));
+    expect(s.model.editable).toBe(true);
+    expect(s.wire.to(P('HomeInfoList'))).toHaveLength(1);
+  });
+
+  it('a save whose reply is lost keeps edit mode and the changes, and can be sent again', () => {
+    const s = profile('family');
+    s.push(reply(P('HomeInfoList'), { home_info: [home()] }));
+    s.model.toggleEditable();
+    s.model.family.data!.childnum = 4;
+    s.model.confirmClick();
+    s.wire.lose();
+    expect([s.model.editable, s.model.family.data?.childnum]).toEqual([true, 4]);
+    s.model.confirmClick();
+    s.push(reply(P('HomeInfoUpdate')));
+    expect(s.model.editable).toBe(false);
+    expect(s.wire.to(P('HomeInfoUpdate'))).toHaveLength(2);
+  });
+
   it('a second date tap while the picker is shown opens no second picker; a pick releases it', async () => {
     let answer: (day: string | null) => void = () => undefined;
     picker.mockReset();
