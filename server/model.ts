@@ -334,12 +334,22 @@ export interface HomeRecord {
   detail: string;
 }
 
-/** What a person keeps on file besides the account: certificates, own work records, education, family. */
+/** An address as the profile keeps it: the division names, then street and the rest. */
+export interface AddressParts {
+  province: string;
+  city: string;
+  dist: string;
+  street: string;
+  detail: string;
+}
+
+/** What a person keeps on file besides the account: certificates, own work records, education, family, where they live. */
 export interface PersonFile {
   certificates: Certificate[];
   workRecords: OwnWorkRecord[];
   education: EducationRecord[];
   home: HomeRecord | null;
+  currentAddress: AddressParts;
 }
 
 /** An attendance machine standing in a project area (face gates, and GPS attendance). */

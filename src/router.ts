@@ -354,6 +354,17 @@ export const routes: RouteConfig[] = [
     controller: () => import('./controllers/mine/phone_change').then((m) => m.phoneChangeCtrl),
   },
   {
+    name: 'home.personal',
+    url: '/personal?subState',
+    view: 'home',
+    page: () => import('./templates/mine/personal.vue'),
+    controller: () => import('./controllers/mine/personal').then((m) => m.personalCtrl),
+  },
+  { name: 'home.personal.identity', url: '/identity', page: () => import('./templates/mine/identity.vue') },
+  { name: 'home.personal.family', url: '/family', page: () => import('./templates/common/family.vue') },
+  { name: 'home.personal.work', url: '/work', page: () => import('./templates/common/work.vue') },
+  { name: 'home.personal.education', url: '/education', page: () => import('./templates/common/education.vue') },
+  {
     name: 'home.myTrajectory',
     url: '/myTrajectory?info',
     view: 'home',

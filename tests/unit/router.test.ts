@@ -104,11 +104,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.certificateInfo',
   'home.myBankcard',
   'home.myCertificate',
-  'home.personal',
-  'home.personal.education',
-  'home.personal.family',
-  'home.personal.identity',
-  'home.personal.work',
 ];
 
 const row = new Map(ROUTE_TABLE.map((r) => [r[0], r]));
