@@ -116,8 +116,8 @@ describe('choosing', () => {
     s.chooseWorker(11, '张三');
     await s.chooseDay('2017-07-01');
     await s.chooseDay('2017-07-03');
-    const starts = picked.mock.calls.map(([options]) => String(options?.inputDate));
-    expect(starts).toEqual([String(new Date(2017, 6, 6)), String(new Date(2017, 6, 1))]);
+    const starts = picked.mock.calls.map(([options]) => (options?.inputDate instanceof Date ? options.inputDate.toDateString() : options?.inputDate));
+    expect(starts).toEqual([new Date(2017, 6, 6).toDateString(), new Date(2017, 6, 1).toDateString()]);
   });
 
   it("asks for a namesake's own track: the worker is told by id, not by the name on the button", () => {
