@@ -74,13 +74,11 @@ function leafletIcon(icon: MapIcon): L.Icon {
 const LabelIcon = L.DivIcon.extend({
   createIcon(this: L.DivIcon & { label: string }, oldIcon?: HTMLElement): HTMLElement {
     const div = L.DivIcon.prototype.createIcon.call(this, oldIcon);
-    const box = document.createElement('div');
-    box.className = 'map-label-marker';
-    const text = document.createElement('div');
-    text.className = 'marker-label';
-    text.textContent = this.label;
-    box.appendChild(text);
-    div.replaceChildren(box);
+    // One element for the tag and its text: a crowd shown singly is thousands of them.
+    const tag = document.createElement('div');
+    tag.className = 'map-label-marker marker-label';
+    tag.textContent = this.label;
+    div.replaceChildren(tag);
     return div;
   },
 }) as unknown as new (options: L.DivIconOptions) => L.DivIcon & { label: string };
