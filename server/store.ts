@@ -13,6 +13,7 @@ import type {
   AttendanceInstant,
   AttendanceMachine,
   AttendanceResult,
+  BankCard,
   Company,
   LocationCard,
   Message,
@@ -68,6 +69,8 @@ export class Store {
   pieceFinishes: PieceFinish[];
   /** Certificates, own work records, education and family, by user id. */
   personFiles: Map<number, PersonFile>;
+  /** Bank cards of every user. */
+  bankCards: BankCard[];
   /** The version list, newest first; tests replace it to force updates. */
   versions: VersionRecord[];
   uploads: UploadedFile[] = [];
@@ -105,6 +108,7 @@ export class Store {
     this.payRollLines = seed.payRollLines;
     this.pieceFinishes = seed.pieceFinishes;
     this.personFiles = seed.personFiles;
+    this.bankCards = seed.bankCards;
     this.versions = seed.versions;
     this.accounts = seed.accounts;
     this.media = seed.media;
