@@ -2,9 +2,10 @@
  * Records as the app reads them: flat, with the related names joined in under
  * the real server's double-underscore field names.
  */
-import type { AttendanceCard, AttendanceInstant, AttendanceMachine, AttendanceResult, LocationCard, Message, PayRoll, PayRollLine, PieceFinish, PiecePayTerm, Project, Team, User, WorkerContract, WorkflowRequest } from './model';
+import type { AttendanceCard, AttendanceInstant, AttendanceMachine, AttendanceResult, LocationCard, Message, PayBill, PayRoll, PayRollLine, PieceFinish, PiecePayTerm, Project, Team, User, WorkerContract, WorkflowRequest } from './model';
 import { roleText } from './roles';
 import type { Store } from './store';
+import { processNameOf } from './workflow_engine';
 
 export function projectRecord(store: Store, p: Project) {
   const manager = store.user(p.managerId);
@@ -82,15 +83,21 @@ export function messageRecord(m: Message) {
 }
 
 export function requestRecord(store: Store, r: WorkflowRequest) {
+  const requester = store.user(r.requesterId);
+  const processName = processNameOf(r.flowName);
   return {
+    title: `${requester?.realname ?? ''}的${processName}`,
     ...r.fields,
     id: r.id,
     process_id: r.flowName,
+    process_name: processName,
     status: r.status,
     requester_id: r.requesterId,
-    requester__employee__realname: store.user(r.requesterId)?.realname ?? '',
+    requester__employee__realname: requester?.realname ?? '',
+    requester__groups__name: requester ? roleText(requester.role) : '',
     create_time: r.createTime,
     task: r.tasks.map((t) => ({
+      id: t.id,
       approve: t.approve,
       modify_time: t.modifyTime,
       user_id: t.userId,
@@ -159,6 +166,16 @@ export function payRollRecord(store: Store, r: PayRoll) {
   };
 }
 
+/**
+ * What the worker was paid in a month: the paid amounts of their lines on every pay roll of
+ * that month, on whichever project (the "当月累计发放薪资" of the pay-roll screens).
+ */
+function paidInMonth(store: Store, workerId: number, month: string): number {
+  const rolls = new Set(store.payRolls.filter((r) => r.month === month).map((r) => r.id));
+  const cents = store.payRollLines.filter((l) => l.workerId === workerId && rolls.has(l.payrollId)).reduce((sum, l) => sum + Math.round(l.payed * 100), 0);
+  return cents / 100;
+}
+
 export function payRollLineRecord(store: Store, l: PayRollLine) {
   const roll = store.payRolls.find((r) => r.id === l.payrollId);
   const worker = store.user(l.workerId);
@@ -169,7 +186,7 @@ export function payRollLineRecord(store: Store, l: PayRollLine) {
     acc_no: l.accNo,
     phone: worker?.username ?? '',
     amount: l.amount,
-    payed: l.payed,
+    payed: roll ? paidInMonth(store, l.workerId, roll.month) : l.payed,
     ref_amount: l.refAmount,
     status: l.status,
     team__name: store.team(l.teamId)?.name ?? '',
@@ -311,5 +328,24 @@ export function attendanceInstantRecord(store: Store, e: AttendanceInstant, medi
     capture_image: mediaUrl(e.captureImage),
     screen_image: mediaUrl(e.screenImage),
     similarity: e.similarity,
+  };
+}
+
+export function payBillRecord(store: Store, b: PayBill) {
+  const [h1, h2, h3, h4, h5, h6] = b.hours;
+  return {
+    id: b.id,
+    pay_type: b.payType,
+    project_bill__month: b.month,
+    project_bill__project__name: store.project(b.projectId)?.name ?? '',
+    contract__team__name: store.team(b.teamId)?.name ?? '',
+    contract__start_day: b.contractStartDay,
+    contract__finish_day: b.contractFinishDay,
+    hour_1: h1,
+    hour_2: h2,
+    hour_3: h3,
+    hour_4: h4,
+    hour_5: h5,
+    hour_6: h6,
   };
 }

@@ -42,13 +42,16 @@ export function findScrollParent(element: HTMLElement): ScrollContainer {
 export interface InfiniteScrollOptions {
   /** Called to load more; a returned promise holds further loads until it settles. */
   onLoad(): void | Promise<unknown>;
-  /** False while a load runs or when everything is loaded. */
-  canLoad?: () => boolean;
+  /**
+   * False while a load runs or when everything is loaded. `byUser`: the test comes from the
+   * user's own scroll, wheel or drag on the container rather than from the list itself.
+   */
+  canLoad?: (byUser: boolean) => boolean;
   distance?: number;
 }
 
 export interface InfiniteScroll {
-  /** Tests the rule now (after new rows, or when shown again). */
+  /** Tests the rule now (after new rows, or when shown again); not a user's action. */
   check(): void;
   detach(): void;
 }
@@ -57,9 +60,9 @@ export function attachInfiniteScroll(container: ScrollContainer, options: Infini
   let pending = false;
   let attached = true;
 
-  const check = () => {
+  const test = (byUser: boolean) => {
     if (!attached || pending) return;
-    if (options.canLoad && !options.canLoad()) return;
+    if (options.canLoad && !options.canLoad(byUser)) return;
     if (!nearEnd(metricsOf(container), options.distance)) return;
     const result = options.onLoad();
     if (result && typeof (result as Promise<unknown>).then === 'function') {
@@ -73,14 +76,17 @@ export function attachInfiniteScroll(container: ScrollContainer, options: Infini
         });
     }
   };
+  const check = () => test(false);
 
-  const onScroll = () => check();
-  container.addEventListener('scroll', onScroll, { passive: true });
+  // A list whose end is in view cannot scroll: a wheel turn or a drag is the user asking too.
+  const onUser = () => test(true);
+  const USER_EVENTS = ['scroll', 'wheel', 'touchmove'] as const;
+  for (const name of USER_EVENTS) container.addEventListener(name, onUser, { passive: true });
   return {
     check,
     detach() {
       attached = false;
-      container.removeEventListener('scroll', onScroll);
+      for (const name of USER_EVENTS) container.removeEventListener(name, onUser);
     },
   };
 }

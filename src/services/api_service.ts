@@ -4,6 +4,7 @@ import { commonService } from './common_service';
 import { i18n } from './i18n_zh_cn';
 import { replyPath } from './replies';
 import { runtime } from './runtime';
+import { ReplyLedger, type Ticket } from './own_replies';
 import { isRecord } from './util_service';
 import { wsService, type Command, type Reply } from './ws_service';
 
@@ -21,6 +22,8 @@ export interface Navigator {
 /** What the request service needs of the command channel. */
 export interface CommandChannel {
   get(command: Command<object>): unknown;
+  /** Hands over a command and returns its ticket (see `own_replies.ts`). */
+  ask?(command: Command<object>): Ticket;
   readonly subject: Observable<Reply>;
   connect?(): void;
   hold?(beforeFirst?: () => void): void;
@@ -121,7 +124,10 @@ export class SubApi extends API {
   readonly redirectCode = REDIRECT_CODE;
 
   private readonly requests = new Map<string, AnyRequest>();
+  private readonly paths = new Map<string, string>();
   private navigator: Navigator | undefined;
+  /** For a channel that keeps no ledger of its own: matched here, in the same order. */
+  private readonly fallbackLedger = new ReplyLedger();
 
   constructor(
     private readonly channel: CommandChannel,
@@ -132,6 +138,7 @@ export class SubApi extends API {
     for (const key of PATH_KEYS) this.defineRequest(key);
     // One plain subscription rather than rxjs operators: they would be the first screen's to load and compile.
     channel.subject.subscribe((reply) => {
+      if (!channel.ask) this.fallbackLedger.answer(reply);
       if (Number(reply.code) === this.redirectCode) this.toSignIn();
       else this.subject.next(reply);
     });
@@ -149,6 +156,30 @@ export class SubApi extends API {
   /** Requests wait, in order, and the channel stays shut until `connect`; `beforeFirst` runs before the first waits. */
   hold(beforeFirst?: () => void): void {
     this.channel.hold?.(beforeFirst);
+  }
+
+  /**
+   * Sends the request of a path, like its request method, and returns the command's ticket:
+   * `ticket.answers(reply)` picks its own reply out of the path's replies on `subject`,
+   * `ticket.onLost(fn)` hears that the reply will never come.
+   */
+  ask(key: PathKey, params: Params = {}): Ticket {
+    return this.askPath(this[key], params);
+  }
+
+  /** `ask` for a screen that holds the request method's name as a text (as `call` does). */
+  askByName(name: string, params: Params = {}): Ticket {
+    const path = this.paths.get(name);
+    if (path === undefined) throw new Error(`no request method named ${name}`);
+    return this.askPath(path, params);
+  }
+
+  private askPath(path: string, params: Params): Ticket {
+    const command: Command<Params> = { command: { path }, parameters: params };
+    if (this.channel.ask) return this.channel.ask(command);
+    this.channel.get(command);
+    // Only a fake channel lacks `ask`: issued after the hand-over, as a reply cannot come sooner.
+    return this.fallbackLedger.issue(command.command.path);
   }
 
   /** Whether a request method of that name exists. */
@@ -213,6 +244,7 @@ export class SubApi extends API {
       method = (params) => send(params ?? {});
     }
     this.requests.set(requestName(key), method);
+    this.paths.set(requestName(key), path);
     Object.defineProperty(this, requestName(key), { value: method, enumerable: false });
   }
 

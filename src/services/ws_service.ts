@@ -4,6 +4,7 @@ import { CONFIG } from './config';
 import { i18n } from './i18n_zh_cn';
 import { runtime } from './runtime';
 import { dateTimeText } from './time_service';
+import { ReplyLedger, type Ticket } from './own_replies';
 import { isRecord } from './util_service';
 
 /** A request on the command channel. */
@@ -70,6 +71,13 @@ type LogKind = 'OPEN' | 'CLOSE' | 'ERROR';
  * The one connection to the server. Sends at once on an open socket, queues
  * while connecting, and opens a new socket only when a command finds the
  * current one closing or closed: no timer, no retry.
+ *
+ * Every reply is published on `subject` as it comes, whoever asked. Beside that,
+ * each socket keeps a ledger (`own_replies.ts`) of the commands handed over for it,
+ * per path in order: `ask` returns the command's ticket, which tells its caller
+ * which published reply answers it. When a socket is lost (closed, failed, or
+ * replaced because it was closing), every command of it still unanswered is failed
+ * to its caller at once, the loading overlay is hidden and the loss is told once.
  */
 export class WsService {
   /** Connection log, kept for the app's lifetime. */
@@ -77,6 +85,8 @@ export class WsService {
   readonly subject = new Subject<Reply>();
 
   private socket: SocketLike | undefined;
+  /** The ledger of the current socket (or of the first one, while held). */
+  private ledger = new ReplyLedger();
   private queue: Command<object>[] = [];
   private address: string | undefined;
   private readonly createSocket: SocketFactory;
@@ -109,27 +119,41 @@ export class WsService {
 
   /** Hands over one command; the time stamp when it went out at once. */
   get(command: Command<object>): number | undefined {
+    return this.handOver(command).sentAt;
+  }
+
+  /** Hands over one command; its ticket tells which reply answers it, or that none will come. */
+  ask(command: Command<object>): Ticket {
+    return this.handOver(command).ticket;
+  }
+
+  private handOver(command: Command<object>): { ticket: Ticket; sentAt: number | undefined } {
     if (this.held) {
       this.runBeforeFirst();
       this.queue.push(command);
-      return undefined;
+      return { ticket: this.ledger.issue(command.command.path), sentAt: undefined };
     }
     const socket = this.current();
     const state = socket.readyState;
     if (state === CONNECTING) {
       this.queue.push(command);
-      return undefined;
+      return { ticket: this.ledger.issue(command.command.path), sentAt: undefined };
     }
     if (state !== OPEN) {
       socket.close();
-      // Commands waiting on a socket that never opened are given up.
+      // Commands waiting on a socket that never opened are given up, and so is every reply
+      // the closing socket still owed: their callers learn it now.
       this.queue = [command];
-      this.socket = this.reConnect(this.currentAddress());
-      return undefined;
+      this.loseCommands(this.ledger);
+      this.ledger = new ReplyLedger();
+      const ticket = this.ledger.issue(command.command.path);
+      this.socket = this.reConnect(this.currentAddress(), this.ledger);
+      return { ticket, sentAt: undefined };
     }
     if (this.wantsLoading(command)) commonService.showLoading();
+    const ticket = this.ledger.issue(command.command.path);
     this.send(command);
-    return runtime.clock.now();
+    return { ticket, sentAt: runtime.clock.now() };
   }
 
   close(): void {
@@ -143,7 +167,7 @@ export class WsService {
   }
 
   private current(): SocketLike {
-    this.socket ??= this.reConnect(this.currentAddress());
+    this.socket ??= this.reConnect(this.currentAddress(), this.ledger);
     return this.socket;
   }
 
@@ -152,7 +176,7 @@ export class WsService {
     return this.address;
   }
 
-  private reConnect(address: string): SocketLike {
+  private reConnect(address: string, ledger: ReplyLedger): SocketLike {
     // Chromium reports a cut connection by an unclean close alone, a failed one by an error and
     // then an unclean close: each socket's loss is told once, whichever comes first.
     let lossTold = false;
@@ -161,18 +185,33 @@ export class WsService {
       lossTold = true;
       commonService.showShortCenter(i18n.server_error_tip);
     };
-    return this.createSocket(address, {
+    // The socket's end: its unanswered commands fail at once. A clean close that leaves
+    // commands unanswered is a loss to the user too.
+    const ended = (): boolean => {
+      if (this.socket === socket) this.queue = [];
+      return this.loseCommands(ledger) > 0;
+    };
+    const socket = this.createSocket(address, {
       open: () => this.onOpen(),
-      message: (data) => this.onMessage(data),
+      message: (data) => this.onMessage(data, ledger),
       close: (reason, clean) => {
         this.createRecord(reason, 'CLOSE');
-        if (!clean) tellLoss();
+        if (ended() || !clean) tellLoss();
       },
       error: () => {
+        ended();
         tellLoss();
         this.onError();
       },
     });
+    return socket;
+  }
+
+  /** Fails the ledger's unanswered commands; an overlay shown for them would block the screen for good. */
+  private loseCommands(ledger: ReplyLedger): number {
+    const lost = ledger.loseAll();
+    if (lost > 0) commonService.hideLoading();
+    return lost;
   }
 
   /** The hold's hook, once: cleared before it runs, so the commands it makes are simply queued. */
@@ -212,7 +251,7 @@ export class WsService {
     this.createRecord('connection established ', 'OPEN');
   }
 
-  private onMessage(data: unknown): void {
+  private onMessage(data: unknown, ledger: ReplyLedger): void {
     let reply: unknown;
     try {
       reply = typeof data === 'string' ? JSON.parse(data) : undefined;
@@ -225,7 +264,9 @@ export class WsService {
       return;
     }
     reply.isError = Number(reply.code) > 2000;
-    this.subject.next(reply as unknown as Reply);
+    const published = reply as unknown as Reply;
+    ledger.answer(published);
+    this.subject.next(published);
   }
 
   private onError(): void {

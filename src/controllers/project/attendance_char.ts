@@ -104,7 +104,7 @@ export function attendanceCtrl(model: ScreenModel<AttendanceScreen, HomeValues>,
     send: (page) => {
       if (!confirmed) return false;
       const day = model.query.date;
-      apiService.getAttendResultList({
+      return apiService.ask('attendResultList', {
         sid,
         team_id: teamIdsOf(confirmed, model.query),
         start_day: day,

@@ -56,7 +56,7 @@ export function locAttRecCtrl(model: ScreenModel<LocAttRecScreen, HomeValues>, c
     limit: model.limit,
     send: (page) => {
       if (!entry) return false;
-      apiService.getAttendanceInstantList({
+      return apiService.ask('attendanceInstantList', {
         start_day: entry.start_day,
         end_day: entry.end_day,
         sid: model.userInfo?.sid,

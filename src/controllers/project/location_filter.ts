@@ -1,5 +1,6 @@
 import type { ScreenModel } from '../../platform/model';
 import { pickDate, pickTime } from '../../platform/pickers';
+import { pickerDate } from '../../services/time_service';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy } from '../../services/config';
@@ -95,7 +96,7 @@ export function locationFilter(
 
   model.win = {
     time: { title: i18n.select_time_label, buttons: [currentButton, historyButton], current: null, selectDate: '', selectTime: '' },
-    type: { title: i18n.select_range_label, buttons: ranges, current: null, page: 0, haveMore: false, loading: false },
+    type: { title: i18n.select_range_label, buttons: ranges, current: null, page: 0, haveMore: false, loading: false, failed: false },
     selectType: [],
   };
   const win = () => model.win;
@@ -121,7 +122,7 @@ export function locationFilter(
     limit: options.limit,
     send: (page) => {
       if (!options.project) return false;
-      apiService.getWorkerContractList({
+      return apiService.ask('workerContractList', {
         sid: options.sid,
         project_id: String(options.project.id),
         request_status: i18n.request_status_complete_label,
@@ -129,7 +130,6 @@ export function locationFilter(
         page,
         limit: options.limit,
       });
-      return true;
     },
   });
   model.loadMore = () => workers.loadMore();
@@ -137,7 +137,8 @@ export function locationFilter(
   const chooseMoment = async () => {
     time().buttons[0].select = false;
     model.isSelecting = true;
-    const day = await pickDate({ to: new Date(), inputDate: new Date() });
+    // Opens on the day of the moment already chosen, else today.
+    const day = await pickDate({ to: new Date(), inputDate: time().selectDate ? pickerDate(time().selectDate) : new Date() });
     if (ctx.destroyed) return;
     if (day === null) return cancelMoment();
     time().selectDate = timeService.getDateInfo(day).fullDate;

@@ -48,7 +48,7 @@ export function machineInfoCtrl(model: ScreenModel<MachineInfoScreen, HomeValues
     send: (page) => {
       if (!machine || typeof machine.id !== 'number') return false;
       const day = model.query.date;
-      apiService.getAttendanceInstantList({
+      return apiService.ask('attendanceInstantList', {
         sid: model.userInfo?.sid,
         attendance_machine_id: machine.id,
         start_day: day,

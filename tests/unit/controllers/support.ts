@@ -6,6 +6,7 @@ import { createRootModel, type ModelApi, type PageModel } from '../../../src/pla
 import { ScreenContext, SCREEN_EVENTS, type Navigator } from '../../../src/platform/screen_context';
 import { systemClock } from '../../../src/platform/ports';
 import { SubApi, type CommandChannel } from '../../../src/services/api_service';
+import { ReplyLedger } from '../../../src/services/own_replies';
 import type { AppServices } from '../../../src/services/app_services';
 import { commonService } from '../../../src/services/common_service';
 import { httpService } from '../../../src/services/http_service';
@@ -18,17 +19,35 @@ import { i18n } from '../../../src/services/i18n_zh_cn';
 import { CHARACTER, EDU } from '../../../src/services/constant';
 import type { RootValues } from '../../../src/services/root_values';
 
-/** A command channel the test drives: records what is sent, publishes what the test pushes. */
+/**
+ * A command channel the test drives: records what is sent, publishes what the test pushes.
+ * Like the real channel it matches replies to commands per path in order; `lose` is a lost socket.
+ */
 export function fakeChannel() {
   const sent: Command<Record<string, unknown>>[] = [];
   const subject = new Subject<Reply>();
-  const channel: CommandChannel = { get: (c) => void sent.push(c as Command<Record<string, unknown>>), subject };
+  let ledger = new ReplyLedger();
+  const record = (c: Command<object>) => void sent.push(c as Command<Record<string, unknown>>);
+  const channel: CommandChannel = {
+    get: record,
+    ask: (c) => (record(c), ledger.issue(c.command.path)),
+    subject,
+  };
   return {
     channel,
     sent,
     /** The parameters of every command sent to the path. */
     to: (path: string) => sent.filter((c) => c.command.path === path).map((c) => c.parameters),
-    push: (r: Reply) => subject.next(r),
+    push: (r: Reply) => {
+      ledger.answer(r);
+      subject.next(r);
+    },
+    /** The socket is lost: every command still unanswered fails to its caller. */
+    lose: () => {
+      const old = ledger;
+      ledger = new ReplyLedger();
+      return old.loseAll();
+    },
   };
 }
 
@@ -83,6 +102,7 @@ export function fakeRouter(start = 'login') {
     path: () => '/',
     clearHistory: () => void calls.push('clearHistory'),
     clearCache: () => void calls.push('clearCache'),
+    dropPrevious: () => void calls.push('dropPrevious'),
     depth: () => 1,
     onChange: () => () => undefined,
   };

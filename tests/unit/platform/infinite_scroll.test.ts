@@ -159,4 +159,41 @@ describe('InfiniteList', () => {
     wrapper.unmount();
     scroller.remove();
   });
+
+  it('after a failed load asks nothing by itself, only on the next scroll, wheel or drag, once each', async () => {
+    const metrics = { scrollTop: 0, clientHeight: 1000, scrollHeight: 300 };
+    const scroller = box(metrics);
+    const loads: string[] = [];
+    const loading = ref(false);
+    const failed = ref(false);
+    const Host = defineComponent({
+      render: () =>
+        h(InfiniteList, {
+          loading: loading.value,
+          failed: failed.value,
+          'onUpdate:loading': (v: boolean) => { loading.value = v; },
+          onLoad: () => loads.push('load'),
+        }, () => [h('p', 'row')]),
+    });
+    const wrapper = mount(Host, { attachTo: scroller });
+    await settle();
+    expect(loads).toHaveLength(1);
+    // The page failed: the load ends with the end still in view.
+    failed.value = true;
+    loading.value = false;
+    await settle();
+    await settle();
+    expect(loads).toHaveLength(1);
+    for (const [i, name] of (['scroll', 'wheel', 'touchmove'] as const).entries()) {
+      scroller.dispatchEvent(new Event(name));
+      scroller.dispatchEvent(new Event(name));
+      await settle();
+      expect(loads).toHaveLength(i + 2);
+      loading.value = false;
+      await settle();
+      expect(loads).toHaveLength(i + 2);
+    }
+    wrapper.unmount();
+    scroller.remove();
+  });
 });

@@ -226,6 +226,31 @@ describe('reply stream', () => {
     factory.last().open();
     expect(factory.last().commands()).toEqual([{ command: { path: 'employee.consumer.WorkTypeList' }, parameters: {} }]);
   });
+
+  it('ask sends the path with the record and returns a ticket that picks its own reply', () => {
+    const factory = socketFactory();
+    const api = new SubApi(new WsService({ address: () => 'wss://s.example/wsapi', createSocket: factory.create }));
+    const heard: Reply[] = [];
+    api.subject.subscribe((r) => heard.push(r));
+    const first = api.ask('teamList', { sid: 's', page: 1 });
+    const second = api.ask('teamList', { sid: 's', page: 2 });
+    factory.last().open();
+    expect(factory.last().commands().map((c) => c.parameters.page)).toEqual([1, 2]);
+    for (const data of [1, 2]) factory.last().receive({ command: { path: 'project.consumer.TeamList' }, code: 1000, data });
+    expect(heard.map((r) => [first.answers(r), second.answers(r)])).toEqual([[true, false], [false, true]]);
+  });
+
+  it('ask over a channel that keeps no ledger matches the replies itself, in the same order', () => {
+    const { channel, subject } = fakeChannel();
+    const api = new SubApi(channel);
+    const heard: Reply[] = [];
+    api.subject.subscribe((r) => heard.push(r));
+    const first = api.ask('teamList');
+    const second = api.ask('teamList');
+    subject.next(reply('project.consumer.TeamList'));
+    subject.next(reply('project.consumer.TeamList'));
+    expect(heard.map((r) => [first.answers(r), second.answers(r)])).toEqual([[true, false], [false, true]]);
+  });
 });
 
 describe('path tests', () => {

@@ -102,3 +102,26 @@ describe('reply count', () => {
     expect(replyCount(reply('operation.consumer.UnreadMsgCount', data))).toBe(count);
   });
 });
+
+describe('latest request', () => {
+  it('takes only the reply of the latest request, once, and hears only its loss', async () => {
+    const { ReplyLedger, latestRequest } = await import('../../../src/services/own_replies');
+    let ledger = new ReplyLedger();
+    const lost = vi.fn();
+    const latest = latestRequest(lost);
+    latest.track(ledger.issue(TEAMS));
+    latest.track(ledger.issue(TEAMS));
+    const first = reply(TEAMS, { n: 1 });
+    const second = reply(TEAMS, { n: 2 });
+    ledger.answer(first);
+    expect(latest.takes(first)).toBe(false);
+    ledger.answer(second);
+    expect([latest.takes(second), latest.takes(second), latest.waiting]).toEqual([true, false, false]);
+    latest.track(ledger.issue(TEAMS));
+    expect(latest.waiting).toBe(true);
+    ledger.loseAll();
+    ledger = new ReplyLedger();
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(latest.waiting).toBe(false);
+  });
+});

@@ -256,3 +256,96 @@ describe('wsService connection log', () => {
     expect(logTime(new Date(iso).getTime())).toBe(text);
   });
 });
+
+describe('wsService own replies', () => {
+  const PATH = 'project.consumer.WorkerContractList';
+  const answer = (n: number, code = 1000) => ({ command: { path: PATH }, code, data: { n } });
+
+  it('tells each of two callers of one path which reply is its own, in the order sent', () => {
+    const { service, factory, replies } = setup();
+    factory.last().open();
+    const first = service.ask(cmd(PATH, { page: 1 }));
+    const other = service.ask(cmd('a.consumer.Other'));
+    const second = service.ask(cmd(PATH, { page: 2 }));
+    factory.last().receive(answer(1));
+    factory.last().receive(answer(2, 2100));
+    // Both replies still reach every listener, as they came.
+    expect(replies.map((r) => (r.data as { n: number }).n)).toEqual([1, 2]);
+    expect([first.answers(replies[0]), first.answers(replies[1])]).toEqual([true, false]);
+    expect([second.answers(replies[0]), second.answers(replies[1])]).toEqual([false, true]);
+    expect(other.state).toBe('waiting');
+    expect(first.state).toBe('answered');
+  });
+
+  it('matches the commands queued while connecting as well', () => {
+    const { service, factory, replies } = setup();
+    const tickets = [service.ask(cmd(PATH)), service.ask(cmd(PATH))];
+    factory.last().open();
+    factory.last().receive(answer(1));
+    expect(tickets.map((t) => t.answers(replies[0]))).toEqual([true, false]);
+  });
+
+  it.each([
+    ['cut', (s: ReturnType<typeof socketFactory>['sockets'][number]) => s.drop()],
+    ['closed cleanly', (s: ReturnType<typeof socketFactory>['sockets'][number]) => s.serverClose('bye')],
+  ])('fails every unanswered command at once when the socket is %s, hides the overlay and tells it once', (_how, end) => {
+    const { service, factory } = setup();
+    factory.last().open();
+    const lost = vi.fn();
+    const answered = service.ask(cmd(PATH));
+    const tickets = [service.ask(cmd(PATH)), service.ask(cmd('a.consumer.B')), service.ask(cmd(PATH))];
+    tickets.forEach((t, i) => t.onLost(() => lost(i)));
+    factory.last().receive(answer(1));
+    end(factory.last());
+    expect(lost.mock.calls.map(([i]) => i).sort()).toEqual([0, 1, 2]);
+    expect(tickets.map((t) => t.state)).toEqual(['lost', 'lost', 'lost']);
+    expect(answered.state).toBe('answered');
+    expect(helpers.hideLoading).toHaveBeenCalledTimes(1);
+    expect(helpers.showShortCenter).toHaveBeenCalledTimes(1);
+    // A handler set after the loss hears it at once.
+    const late = vi.fn();
+    tickets[0].onLost(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the commands of a socket that never opened, and those of a closing socket a new command replaces', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, factory } = setup();
+    const queued = service.ask(cmd(PATH));
+    factory.last().fail();
+    expect(queued.state).toBe('lost');
+    factory.last().readyState = 3;
+    const next = service.ask(cmd(PATH));
+    const second = factory.last();
+    second.open();
+    const sentOnSecond = service.ask(cmd(PATH));
+    second.readyState = 2;
+    const replacing = service.ask(cmd(PATH));
+    expect([next.state, sentOnSecond.state, replacing.state]).toEqual(['lost', 'lost', 'waiting']);
+    // The replaced socket's late close fails nothing of the new one's.
+    second.drop();
+    expect(replacing.state).toBe('waiting');
+    factory.last().open();
+    factory.last().receive(answer(9));
+    expect(replacing.state).toBe('answered');
+  });
+
+  it('publishes a reply with no command outstanding to every listener, answering no ticket', () => {
+    const { service, factory, replies } = setup();
+    factory.last().open();
+    factory.last().receive(answer(1));
+    const later = service.ask(cmd(PATH));
+    expect(replies).toHaveLength(1);
+    expect(later.answers(replies[0])).toBe(false);
+    expect(later.state).toBe('waiting');
+    expect(helpers.hideLoading).not.toHaveBeenCalled();
+  });
+
+  it('a clean close with nothing outstanding still tells nothing', () => {
+    const { factory } = setup();
+    factory.last().open();
+    factory.last().serverClose('');
+    expect(helpers.showShortCenter).not.toHaveBeenCalled();
+    expect(helpers.hideLoading).not.toHaveBeenCalled();
+  });
+});
