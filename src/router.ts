@@ -232,6 +232,13 @@ export const routes: RouteConfig[] = [
     controller: () => import('./controllers/mission/mission').then((m) => m.missionCtrl),
     cache: false,
   },
+  {
+    name: 'home.missionList',
+    url: '/missionList?box',
+    view: 'home',
+    page: () => import('./templates/mission/mission_list.vue'),
+    controller: () => import('./controllers/mission/mission_list').then((m) => m.missionListCtrl),
+  },
 
   // Mine tab
   {

@@ -110,7 +110,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   'home.audit.pieceAudit',
   'home.complete',
   'home.me',
-  'home.missionList',
   'home.myContract',
   'home.personal',
   'home.personal.education',

@@ -116,7 +116,7 @@ describe('choosing', () => {
     s.chooseWorker(11, '张三');
     await s.chooseDay('2017-07-01');
     await s.chooseDay('2017-07-03');
-    const starts = picked.mock.calls.map(([options]) => options.inputDate?.toDateString());
+    const starts = picked.mock.calls.map(([options]) => (options?.inputDate instanceof Date ? options.inputDate.toDateString() : options?.inputDate));
     expect(starts).toEqual([new Date(2017, 6, 6).toDateString(), new Date(2017, 6, 1).toDateString()]);
   });
 
