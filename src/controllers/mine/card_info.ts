@@ -8,6 +8,7 @@ import { runtime } from '../../services/runtime';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 import { bankCardRecord, type BankCardRecord } from './bank_card_common';
+import { ownRequests } from './own_requests';
 
 export interface CardDetail {
   /** The card the list handed over; null when the screen was opened without one. */
@@ -29,8 +30,13 @@ export function bankcardInfoCtrl(model: ScreenModel<BankcardInfoScreen, HomeValu
   const { apiService, commonService } = services;
   const sid = model.userInfo.sid;
   const card = bankCardRecord(jsonParam(ctx.params.info));
-  // The pay-card states sent and not yet answered, oldest first.
-  const sentStates: boolean[] = [];
+  // Each pay-card change keeps the state it sent.
+  const changes = ownRequests<boolean>();
+  const unbinds = ownRequests<null>();
+  const showConfirmed = () => {
+    const shown = model.cardDetail.data;
+    if (shown) model.cardDetail.bankcardStatus = shown.ismaster;
+  };
 
   model.cardDetail = {
     data: card,
@@ -44,8 +50,8 @@ export function bankcardInfoCtrl(model: ScreenModel<BankcardInfoScreen, HomeValu
           model.cardDetail.bankcardStatus = shown.ismaster;
           return;
         }
-        sentStates.push(wanted);
-        apiService.getSetBankNoMaster({ sid, bankno_id: shown.id, flag: wanted });
+        // A change whose reply is lost is not made, as far as the screen knows.
+        changes.track(apiService.ask('setBankNoMaster', { sid, bankno_id: shown.id, flag: wanted }), wanted, showConfirmed);
       });
     },
   };
@@ -57,22 +63,22 @@ export function bankcardInfoCtrl(model: ScreenModel<BankcardInfoScreen, HomeValu
       .then(async (index) => {
         if (index !== 0 || ctx.destroyed) return;
         if (await commonService.confirm(i18n.operate_confirm_tip, i18n.confirm_unbind_bankcard_tip)) {
-          if (!ctx.destroyed) apiService.getWorkerBankNoDelete({ sid, card_id: card.id });
+          if (!ctx.destroyed) unbinds.track(apiService.ask('workerBankNoDelete', { sid, card_id: card.id }), null);
         }
       });
   };
 
   const onMaster = (reply: Reply) => {
-    const sent = sentStates.shift();
+    const change = changes.take(reply);
     const shown = model.cardDetail.data;
-    if (!shown || sent === undefined) return;
+    if (!shown || !change) return;
     if (reply.isError) {
       apiService.handleError(reply);
       // A change the server refused leaves the card as it was: the switch shows that again.
-      model.cardDetail.bankcardStatus = shown.ismaster;
+      showConfirmed();
       return;
     }
-    shown.ismaster = sent;
+    shown.ismaster = change.kept;
     commonService.showShortCenter(i18n.operate_success_tip);
   };
 
@@ -81,7 +87,7 @@ export function bankcardInfoCtrl(model: ScreenModel<BankcardInfoScreen, HomeValu
     (reply: Reply) => {
       const path = replyPath(reply);
       if (path === apiService.setBankNoMaster) onMaster(reply);
-      else if (path !== apiService.workerBankNoDelete) return;
+      else if (path !== apiService.workerBankNoDelete || !unbinds.take(reply)) return;
       else if (reply.isError) apiService.handleError(reply);
       else {
         commonService.showShortCenter(i18n.operate_success_tip);

@@ -22,6 +22,7 @@ import {
   type CertificateDateField,
   type CertificateRecord,
 } from './certificate_common';
+import { ownRequests } from './own_requests';
 
 /** The certificate as the detail shows it: full photo addresses and the education as its text. */
 export interface CertificateDetail extends Omit<CertificateRecord, 'education'> {
@@ -113,8 +114,8 @@ export function cerInfoCtrl(model: ScreenModel<CertificateInfoScreen, HomeValues
   // The last confirm: a failure of its update, of an upload or of a deletion puts its edits
   // back in edit mode over the baseline before it, so a failure never looks saved.
   let confirmation: Confirmation | null = null;
-  const failed = (of: Confirmation | null) => {
-    if (!of || of !== confirmation) return;
+  const failed = (of: Confirmation) => {
+    if (of !== confirmation) return;
     confirmation = null;
     model.data = of.previous.data;
     model.images = of.previous.images;
@@ -123,7 +124,7 @@ export function cerInfoCtrl(model: ScreenModel<CertificateInfoScreen, HomeValues
     model.editable = true;
   };
 
-  const uploadPhoto = (slot: ImageSlot, id: number, of: Confirmation | null) => {
+  const uploadPhoto = (slot: ImageSlot, id: number, of: Confirmation) => {
     commonService.showLoading();
     httpService
       .transferFile(slot.src, { sid, command: CONFIG.accessory.certificateCreate.command, id, type: slot.type })
@@ -137,12 +138,9 @@ export function cerInfoCtrl(model: ScreenModel<CertificateInfoScreen, HomeValues
       .finally(() => commonService.hideLoading());
   };
 
-  // Deletions and the update are answered on the channel, in the order they were sent.
-  const awaiting = new Map<string, Array<Confirmation | null>>([
-    [apiService.workCertificateUpdate, []],
-    [apiService.deleteFiles, []],
-  ]);
-  const expect = (path: string, of: Confirmation | null) => awaiting.get(path)?.push(of);
+  // The update and the deletions of each confirm; a lost reply counts as a failure.
+  const updates = ownRequests<Confirmation>();
+  const deletions = ownRequests<Confirmation>();
 
   model.confirmClick = () => {
     const edited = model.certificate.data;
@@ -165,8 +163,7 @@ export function cerInfoCtrl(model: ScreenModel<CertificateInfoScreen, HomeValues
     };
     confirmation = of;
     if (recordDiffers) {
-      expect(apiService.workCertificateUpdate, of);
-      apiService.getWorkCertificateUpdate({
+      const ticket = apiService.ask('workCertificateUpdate', {
         sid,
         work_certificate_form: {
           id: edited.id,
@@ -179,13 +176,14 @@ export function cerInfoCtrl(model: ScreenModel<CertificateInfoScreen, HomeValues
           worktype_id: workTypeId(entries, edited.workType),
         },
       });
+      updates.track(ticket, of, failed);
     }
     if (imagesDiffer) {
       model.certificate.images.forEach((slot, index) => {
         const before = model.images[index]?.src ?? '';
         if (slot.src === '' && before !== '') {
-          expect(apiService.deleteFiles, of);
-          apiService.getDeleteFiles({ sid, type: slot.type, command: CONFIG.accessory.certificateDelete.command, id: edited.id });
+          const ticket = apiService.ask('deleteFiles', { sid, type: slot.type, command: CONFIG.accessory.certificateDelete.command, id: edited.id });
+          deletions.track(ticket, of, failed);
         } else if (slot.src !== '' && slot.src !== before) {
           uploadPhoto(slot, edited.id, of);
         }
@@ -223,12 +221,11 @@ export function cerInfoCtrl(model: ScreenModel<CertificateInfoScreen, HomeValues
     apiService.subject,
     (reply: Reply) => {
       const path = replyPath(reply);
-      const queue = path === undefined ? undefined : awaiting.get(path);
-      if (!queue) return;
-      const of = queue.shift() ?? null;
+      const own = path === apiService.workCertificateUpdate ? updates.take(reply) : path === apiService.deleteFiles ? deletions.take(reply) : undefined;
+      if (!own) return;
       if (reply.isError) {
         apiService.handleError(reply);
-        failed(of);
+        failed(own.kept);
         return;
       }
       if (path === apiService.workCertificateUpdate) {

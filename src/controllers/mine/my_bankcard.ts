@@ -8,8 +8,10 @@ import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
 import type { Validator } from '../../services/validate_service';
 import type { Reply } from '../../services/ws_service';
+import { latestRequest } from '../../services/own_replies';
 import type { HomeValues } from '../home/home_values';
 import { bankCardRecord, maskedIdNumber, type BankCardRecord } from './bank_card_common';
+import { ownRequests } from './own_requests';
 
 /** A row of the add form: the holder, the identity number, the number, the card's kind, the phone. */
 export interface BankFormRow {
@@ -39,8 +41,6 @@ export interface MyBankcardScreen {
 }
 
 export const ADD_GUARD_MS = 2000;
-// An add that never gets an answer (the socket dropped it) must not lock "确定" for good.
-export const ADD_ANSWER_WAIT_MS = 15000;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -64,7 +64,14 @@ export function bankcardCtrl(model: ScreenModel<MyBankcardScreen, HomeValues>, c
   model.addShown = false;
 
   const rowOf = (label: string) => model.cardInfo.find((row) => row.text === label);
-  const requestList = () => void apiService.getWorkerBankNoList({ sid, self: 1 });
+  // Each list reply replaces the list: only the latest request's counts.
+  const lists = latestRequest();
+  const requestList = () => void lists.track(apiService.ask('workerBankNoList', { sid, self: 1 }));
+  const identity = latestRequest();
+  const lookups = ownRequests<null>();
+  // Besides the time guard: while an add is unanswered "确定" sends nothing, so one tap binds one card.
+  const adds = ownRequests<null>();
+  let inFlight = false;
 
   const close = () => {
     model.addShown = false;
@@ -78,7 +85,7 @@ export function bankcardCtrl(model: ScreenModel<MyBankcardScreen, HomeValues>, c
 
   model.getBankCardInfo = (row) => {
     if (row.text !== i18n.card_number_label || !row.validateFn(row)) return;
-    apiService.getBankInfo({ sid, num: row.value });
+    lookups.track(apiService.ask('bankInfo', { sid, num: row.value }), null);
   };
   model.clearCardType = (row) => {
     const type = rowOf(i18n.bankcard_type_label);
@@ -87,15 +94,6 @@ export function bankcardCtrl(model: ScreenModel<MyBankcardScreen, HomeValues>, c
 
   model.validateUserInput = () => !model.adding && validateService.checkRows(model.cardInfo);
 
-  // Besides the time guard: an add unanswered sends nothing more, so one tap binds one card.
-  let inFlight = false;
-  let releaseLater: (() => void) | null = null;
-  const setInFlight = (sent: boolean) => {
-    inFlight = sent;
-    releaseLater?.();
-    releaseLater = sent ? ctx.setTimeout(() => setInFlight(false), ADD_ANSWER_WAIT_MS) : null;
-  };
-
   model.confirm = () => {
     if (model.adding || inFlight) return;
     if (!model.validateUserInput()) return;
@@ -103,13 +101,16 @@ export function bankcardCtrl(model: ScreenModel<MyBankcardScreen, HomeValues>, c
       model.adding = false;
     }, ADD_GUARD_MS);
     model.adding = true;
-    setInFlight(true);
-    apiService.getWorkerBankNoAdd({
+    inFlight = true;
+    const ticket = apiService.ask('workerBankNoAdd', {
       sid,
       self: true,
       num: rowOf(i18n.card_number_label)?.value ?? '',
       phone_num: rowOf(i18n.reservation_phone_number_label)?.value ?? '',
       is_master: model.list.length === 0,
+    });
+    adds.track(ticket, null, () => {
+      inFlight = false;
     });
   };
 
@@ -117,46 +118,49 @@ export function bankcardCtrl(model: ScreenModel<MyBankcardScreen, HomeValues>, c
     void ctx.router.go('home.bankcardInfo', { info: JSON.stringify(card) }).catch(() => undefined);
   };
 
-  const handlers = new Map<string, (reply: Reply) => void>([
-    [apiService.workerBankNoList, (reply) => {
-      const list = isRecord(reply.data) && Array.isArray(reply.data.person_bank_no) ? reply.data.person_bank_no : [];
-      model.list = list.map(bankCardRecord).filter((card): card is BankCardRecord => card !== null);
-    }],
-    [apiService.personalIdList, (reply) => {
-      const records = isRecord(reply.data) && Array.isArray(reply.data.personal_id) ? reply.data.personal_id : [];
-      const first: unknown = records[0];
-      if (!isRecord(first)) return;
-      const [holder, identity] = model.cardInfo;
-      if (holder) holder.value = text(first.realname);
-      if (identity) identity.value = maskedIdNumber(text(first.num));
-    }],
-    [apiService.bankInfo, (reply) => {
-      const type = rowOf(i18n.bankcard_type_label);
-      const data = isRecord(reply.data) ? reply.data : {};
-      if (type) type.value = `${text(data.bank_name)}${text(data.brand)}`;
-    }],
-    [apiService.workerBankNoAdd, () => {
-      setInFlight(false);
-      for (const row of model.cardInfo) {
-        if (row.text !== i18n.card_owner_label && row.text !== i18n.personal_id_label) row.value = '';
-      }
-      requestList();
-      close();
-    }],
-  ]);
+  const onList = (reply: Reply) => {
+    const list = isRecord(reply.data) && Array.isArray(reply.data.person_bank_no) ? reply.data.person_bank_no : [];
+    model.list = list.map(bankCardRecord).filter((card): card is BankCardRecord => card !== null);
+  };
+  const onIdentity = (reply: Reply) => {
+    const records = isRecord(reply.data) && Array.isArray(reply.data.personal_id) ? reply.data.personal_id : [];
+    const first: unknown = records[0];
+    if (!isRecord(first)) return;
+    const [holder, number] = model.cardInfo;
+    if (holder) holder.value = text(first.realname);
+    if (number) number.value = maskedIdNumber(text(first.num));
+  };
+  // Any lookup of this screen fills the kind when it comes; a changed number empties it again.
+  const onLookup = (reply: Reply) => {
+    const type = rowOf(i18n.bankcard_type_label);
+    const data = isRecord(reply.data) ? reply.data : {};
+    if (type) type.value = `${text(data.bank_name)}${text(data.brand)}`;
+  };
+  const onAdded = () => {
+    for (const row of model.cardInfo) {
+      if (row.text !== i18n.card_owner_label && row.text !== i18n.personal_id_label) row.value = '';
+    }
+    requestList();
+    close();
+  };
 
+  const own = (reply: Reply, path: string | undefined): ((reply: Reply) => void) | undefined => {
+    if (path === apiService.workerBankNoList) return lists.takes(reply) ? onList : undefined;
+    if (path === apiService.personalIdList) return identity.takes(reply) ? onIdentity : undefined;
+    if (path === apiService.bankInfo) return lookups.take(reply) ? onLookup : undefined;
+    if (path !== apiService.workerBankNoAdd || !adds.take(reply)) return undefined;
+    inFlight = false;
+    return onAdded;
+  };
+
+  // Only the replies to this screen's own requests count; an error shows the reply's text.
   ctx.subscribe(
     apiService.subject,
     (reply: Reply) => {
-      const path = replyPath(reply);
-      const handle = path === undefined ? undefined : handlers.get(path);
+      const handle = own(reply, replyPath(reply));
       if (!handle) return;
-      if (!reply.isError) {
-        handle(reply);
-        return;
-      }
-      if (path === apiService.workerBankNoAdd) setInFlight(false);
-      commonService.showShortCenter(text(reply.msg));
+      if (reply.isError) commonService.showShortCenter(text(reply.msg));
+      else handle(reply);
     },
     { endOnLeave: true },
   );
@@ -165,5 +169,5 @@ export function bankcardCtrl(model: ScreenModel<MyBankcardScreen, HomeValues>, c
   });
 
   requestList();
-  apiService.getPersonalIdList({ sid, self: 1 });
+  identity.track(apiService.ask('personalIdList', { sid, self: 1 }));
 }

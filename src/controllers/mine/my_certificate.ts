@@ -8,6 +8,7 @@ import { replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
+import { latestRequest } from '../../services/own_replies';
 import type { HomeValues } from '../home/home_values';
 import {
   CER_INFO_KEY,
@@ -21,6 +22,7 @@ import {
   type CertificateRecord,
   type CertificateRow,
 } from './certificate_common';
+import { ownRequests } from './own_requests';
 
 export interface MyCertificateScreen {
   list: CertificateRecord[];
@@ -53,9 +55,6 @@ function formOf(rows: readonly CertificateRow[]): Record<CertificateField, strin
   return form;
 }
 
-// A create that never gets an answer (the socket dropped it) must not lock "添加" for good.
-export const ADD_ANSWER_WAIT_MS = 15000;
-
 /** The signed-in user's certificates: the list, the add pop-over with two optional photos, deletion. */
 export function myCertificateCtrl(model: ScreenModel<MyCertificateScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService, httpService, timeService } = services;
@@ -78,21 +77,18 @@ export function myCertificateCtrl(model: ScreenModel<MyCertificateScreen, HomeVa
   model.adding = false;
   fresh();
 
-  const requestList = () => void apiService.getWorkCertificateList({ sid, self: 1 });
+  // Each list reply replaces the list: only the latest request's counts.
+  const lists = latestRequest();
+  const requestList = () => void lists.track(apiService.ask('workCertificateList', { sid, self: 1 }));
+  // Each create keeps the pop-over opening it was sent from; a lost one frees "添加" again.
+  const creates = ownRequests<number>();
+  const deletions = ownRequests<null>();
 
   // The certificate made by an add whose photos did not all go up: the next "添加" uploads
   // them again for it instead of making another certificate.
   let madeId: number | null = null;
   // Counts the closings of the pop-over: a create answered after a close uploads nothing.
   let openings = 0;
-  // The pop-over opening each unanswered create was sent from, oldest first.
-  const pendingCreates: number[] = [];
-  let releaseLater: (() => void) | null = null;
-  const setAdding = (adding: boolean) => {
-    model.adding = adding;
-    releaseLater?.();
-    releaseLater = adding ? ctx.setTimeout(() => setAdding(false), ADD_ANSWER_WAIT_MS) : null;
-  };
 
   const close = () => {
     const made = madeId !== null;
@@ -139,7 +135,7 @@ export function myCertificateCtrl(model: ScreenModel<MyCertificateScreen, HomeVa
       requestList();
       return;
     }
-    setAdding(true);
+    model.adding = true;
     void httpService
       .uploadImage(photos, { sid, command: CONFIG.accessory.certificateCreate.command, id })
       .then(
@@ -154,7 +150,7 @@ export function myCertificateCtrl(model: ScreenModel<MyCertificateScreen, HomeVa
         },
       )
       .finally(() => {
-        setAdding(false);
+        model.adding = false;
         commonService.hideLoading();
       });
   };
@@ -167,10 +163,8 @@ export function myCertificateCtrl(model: ScreenModel<MyCertificateScreen, HomeVa
     }
     const form = formOf(model.cardInfo);
     if (!model.validateUserInput(form)) return;
-    setAdding(true);
-    const sentAt = openings;
-    pendingCreates.push(sentAt);
-    apiService.getWorkCertificateCreate({
+    model.adding = true;
+    const ticket = apiService.ask('workCertificateCreate', {
       sid,
       work_certificate_form: {
         ...form,
@@ -178,6 +172,9 @@ export function myCertificateCtrl(model: ScreenModel<MyCertificateScreen, HomeVa
         education: codeNumber(model.EDU, form.education) ?? '',
         sid,
       },
+    });
+    creates.track(ticket, openings, () => {
+      model.adding = false;
     });
     void statusBar.show().catch(() => undefined);
   };
@@ -192,14 +189,13 @@ export function myCertificateCtrl(model: ScreenModel<MyCertificateScreen, HomeVa
     event?.stopPropagation();
     void commonService.confirm(i18n.operate_confirm_tip, i18n.delete_certificate_tip).then((yes) => {
       if (ctx.destroyed) return;
-      if (yes) apiService.getWorkCertificateDelete({ sid, work_certificate_id: record.id });
+      if (yes) deletions.track(apiService.ask('workCertificateDelete', { sid, work_certificate_id: record.id }), null);
       else record.showDelete = false;
     });
   };
 
-  const onCreated = (reply: Reply) => {
-    const sentAt = pendingCreates.shift();
-    setAdding(false);
+  const onCreated = (reply: Reply, sentAt: number) => {
+    model.adding = false;
     const id = isRecord(reply.data) ? reply.data.work_certificate_id : undefined;
     // Closed since it was sent: the photos went with the form, so only the list is new.
     if (sentAt !== openings || typeof id !== 'number') {
@@ -210,29 +206,33 @@ export function myCertificateCtrl(model: ScreenModel<MyCertificateScreen, HomeVa
     upload(id);
   };
 
-  const handlers = new Map<string, (reply: Reply) => void>([
-    [apiService.workCertificateList, (reply) => {
-      const list = isRecord(reply.data) && Array.isArray(reply.data.work_certificates) ? reply.data.work_certificates : [];
-      const known = entries();
-      model.list = list.map((record) => certificateRecord(record, known)).filter((r): r is CertificateRecord => r !== null);
-    }],
-    [apiService.workCertificateCreate, onCreated],
-    [apiService.workCertificateDelete, requestList],
-  ]);
+  const onList = (reply: Reply) => {
+    const list = isRecord(reply.data) && Array.isArray(reply.data.work_certificates) ? reply.data.work_certificates : [];
+    const known = entries();
+    model.list = list.map((record) => certificateRecord(record, known)).filter((r): r is CertificateRecord => r !== null);
+  };
 
+  // Only the replies to this screen's own requests count; their errors are reported.
   ctx.subscribe(apiService.subject, (reply: Reply) => {
     const path = replyPath(reply);
-    const handle = path === undefined ? undefined : handlers.get(path);
-    if (!handle) return;
-    if (!reply.isError) {
-      handle(reply);
-      return;
+    if (path === apiService.workCertificateList) {
+      if (!lists.takes(reply)) return;
+      if (reply.isError) apiService.handleError(reply);
+      else onList(reply);
+    } else if (path === apiService.workCertificateCreate) {
+      const create = creates.take(reply);
+      if (!create) return;
+      if (!reply.isError) {
+        onCreated(reply, create.kept);
+        return;
+      }
+      model.adding = false;
+      apiService.handleError(reply);
+    } else if (path === apiService.workCertificateDelete) {
+      if (!deletions.take(reply)) return;
+      if (reply.isError) apiService.handleError(reply);
+      else requestList();
     }
-    if (path === apiService.workCertificateCreate) {
-      pendingCreates.shift();
-      setAdding(false);
-    }
-    apiService.handleError(reply);
   });
 
   // A certificate changed on the detail (or a message read, whoever tells it) reads the list again.

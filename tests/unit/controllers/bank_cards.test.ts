@@ -104,10 +104,14 @@ describe('the bank card list', () => {
   it('a valid number is looked up on leaving it; the reply fills the kind; a change of the number empties it', () => {
     const s = open();
     s.fill();
+    // Another screen's lookup of the same path is not this form's.
+    s.apiService.ask('bankInfo', { num: '1' });
+    s.push(reply(INFO, { bank_name: '别家', brand: '' }));
     s.model.getBankCardInfo(s.row('银行预留手机号'));
-    expect(s.wire.to(INFO)).toEqual([]);
+    expect(s.wire.to(INFO)).toHaveLength(1);
+    expect(s.row('卡类型').value).toBe('');
     s.model.getBankCardInfo(s.row('卡号'));
-    expect(s.wire.to(INFO)).toEqual([{ sid: 'sid-x', num: '6217000010012345678' }]);
+    expect(s.wire.to(INFO).slice(1)).toEqual([{ sid: 'sid-x', num: '6217000010012345678' }]);
     s.push(reply(INFO, { bank_name: '中国建设银行', brand: '龙卡储蓄卡' }));
     expect(s.row('卡类型').value).toBe('中国建设银行龙卡储蓄卡');
     s.model.clearCardType(s.row('卡号'));
@@ -117,6 +121,7 @@ describe('the bank card list', () => {
   it('a brand with "信用卡" makes "确定" refuse the card and send nothing', () => {
     const s = open();
     s.fill('6225880012345678');
+    s.model.getBankCardInfo(s.row('卡号'));
     s.push(reply(INFO, { bank_name: '招商银行', brand: '一卡通信用卡' }));
     s.model.confirm();
     expect(s.notices()).toEqual(['暂不支持添加信用卡']);
@@ -148,6 +153,11 @@ describe('the bank card list', () => {
     s.push(errorReply(ADD, '银行卡验证失败'));
     s.model.confirm();
     expect(s.wire.to(ADD)).toHaveLength(2);
+    // A lost add frees "确定" as well, once the time guard has run out.
+    s.wire.lose();
+    vi.advanceTimersByTime(ADD_GUARD_MS);
+    s.model.confirm();
+    expect(s.wire.to(ADD)).toHaveLength(3);
   });
 
   it('a successful add empties the number, kind and phone, keeps the holder rows, closes and reads the list, without a notice', () => {
@@ -241,6 +251,16 @@ describe('the bank card detail', () => {
     expect(s.model.cardDetail.data!.ismaster).toBe(true);
   });
 
+  it('a pay-card change whose reply is lost puts the switch back; another screen\'s reply of the path is not taken', async () => {
+    const s = open();
+    s.apiService.ask('setBankNoMaster', { bankno_id: 99, flag: true });
+    await s.flip(false, true);
+    s.push(reply(MASTER, null));
+    expect(s.notices()).toEqual([]);
+    s.wire.lose();
+    expect(s.model.cardDetail.bankcardStatus).toBe(true);
+  });
+
   it.each([
     ['the action sheet', -1, true],
     ['the confirmation', 0, false],
@@ -268,6 +288,10 @@ describe('the bank card detail', () => {
   it('a failed unbind is reported and the screen stays', async () => {
     const s = open();
     const report = vi.spyOn(s.apiService, 'handleError');
+    runtime.overlay.actionSheet = vi.fn(() => Promise.resolve(0));
+    s.answer(true);
+    s.model.deleteCard();
+    await settle();
     s.push(errorReply(DELETE, '权限不足'));
     expect(report).toHaveBeenCalledTimes(1);
     expect(s.back).not.toHaveBeenCalled();

@@ -171,6 +171,21 @@ describe('the certificate list', () => {
     expect(s.wire.to(CREATE)).toHaveLength(2);
   });
 
+  it('a lost create frees "添加"; another screen\'s list reply is not this list', () => {
+    const s = open();
+    s.push(reply(LIST, { work_certificates: [] }));
+    s.apiService.ask('workCertificateList', { sid: 'other' });
+    s.push(reply(LIST, { work_certificates: [certificate()] }));
+    expect(s.model.list).toEqual([]);
+    s.model.addCard();
+    s.fill();
+    s.model.confirmBtn();
+    s.wire.lose();
+    expect(s.model.adding).toBe(false);
+    s.model.confirmBtn();
+    expect(s.wire.to(CREATE)).toHaveLength(2);
+  });
+
   it('"取消" before the create\'s reply: the certificate is made without photos and the list is read again', () => {
     const s = open();
     s.model.addCard();
@@ -390,6 +405,16 @@ describe('the certificate detail', () => {
     expect(s.model.editable).toBe(true);
     expect(s.model.images[0]!.src).toBe(face);
     expect(s.model.certificate.images[0]!.src).toBe('blob:new');
+  });
+
+  it('an update whose reply is lost returns to edit mode like a failed one', () => {
+    const s = open();
+    s.model.toggleEditable();
+    s.model.certificate.data!.num = 'NEW';
+    s.model.confirmClick();
+    s.wire.lose();
+    expect(s.model.editable).toBe(true);
+    expect(s.model.data!.num).toBe('ZJ01');
   });
 
   it('a failed deletion returns to edit mode with the slot still empty', () => {
