@@ -6,12 +6,13 @@
 import { z } from 'zod';
 import { isCalendarDay } from '../china_time';
 import { fieldDetail, ReplyError } from '../envelope';
-import type { Certificate, PersonFile, User } from '../model';
+import type { Certificate, User } from '../model';
 import { found, ok, signedInPath, type PathHandler } from '../registry';
 import type { RoleNumber } from '../roles';
 import type { Store } from '../store';
 import { field } from '../validation';
 import type { FileOwner } from './delete_files';
+import { fileOf } from './profile';
 
 /** The roles that keep certificates (the mine tab's "我的证书"): all but company operations and refused staff. */
 export const CERTIFICATE_ROLES: readonly RoleNumber[] = [1, 3, 4, 5, 6, 7, 8, 9, 10, 11];
@@ -46,15 +47,6 @@ const CERTIFICATE_IMAGE_KINDS = ['imageface', 'imageback'] as const;
 type CertificateImageKind = (typeof CERTIFICATE_IMAGE_KINDS)[number];
 
 const isImageKind = (type: string): type is CertificateImageKind => (CERTIFICATE_IMAGE_KINDS as readonly string[]).includes(type);
-
-function fileOf(store: Store, user: User): PersonFile {
-  let file = store.personFiles.get(user.id);
-  if (!file) {
-    file = { certificates: [], workRecords: [], education: [], home: null };
-    store.personFiles.set(user.id, file);
-  }
-  return file;
-}
 
 /** One of the caller's own certificates, or undefined. */
 export function ownCertificate(store: Store, user: User, id: number): Certificate | undefined {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../../server/app';
 import { DEMO_ACCOUNTS, demoAccount } from '../../../server/fixtures/accounts';
+import { fileOf } from '../../../server/paths/profile';
 import { visibleContracts } from '../../../server/rights';
 import { ROLE, type RoleNumber } from '../../../server/roles';
 import { openChannel, signIn, start } from './harness';
@@ -43,9 +44,7 @@ const jpeg = (size = 64) => new Blob([jpegBytes(size)], { type: 'image/jpeg' });
 function ownCertificate(username: string) {
   const owner = server.store.userByUsername(username)!;
   const certificate = server.store.factories.certificate({ worktypeId: server.store.workTypes[0]!.id });
-  const file = server.store.personFiles.get(owner.id);
-  if (file) file.certificates.push(certificate);
-  else server.store.personFiles.set(owner.id, { certificates: [certificate], workRecords: [], education: [], home: null });
+  fileOf(server.store, owner).certificates.push(certificate);
   return certificate;
 }
 
