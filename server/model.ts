@@ -290,6 +290,8 @@ export interface PieceFinish {
 export interface Certificate {
   id: number;
   worktypeId: number;
+  /** The day the certificate was obtained, "YYYY-MM-DD". */
+  firstgetDate: string;
   startDate: string;
   finishDate: string;
   mechanism: string;
@@ -341,6 +343,18 @@ export interface AddressParts {
   dist: string;
   street: string;
   detail: string;
+}
+
+/** A bank card bound by a user; the whole number never leaves the server. */
+export interface BankCard {
+  id: number;
+  ownerId: number;
+  num: string;
+  bankName: string;
+  cardType: string;
+  phone: string;
+  /** The pay card; each user has at most one. */
+  isMaster: boolean;
 }
 
 /** What a person keeps on file besides the account: certificates, own work records, education, family, where they live. */
