@@ -53,9 +53,11 @@ const recordOnly = () => {};
 
 /** By upload `command`; a Map, so a name such as "constructor" finds no kind. */
 export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Object.entries({
-  // The identity-card photos of the signed-in user, before real-name authentication.
+  // The identity-card photos of the signed-in user, before real-name authentication: an authenticated
+  // account's photos are what was checked, so they are not replaced.
   personalIdUpdate: {
     check: (_store, _user, form) => needsImageKind(form),
+    refuses: (_store, user) => (user.authPass ? 'type：已通过实名认证，不能更换身份证照片' : null),
     attach: (_store, user, form, files) => {
       const [file] = files;
       if (file && form.type) user.idImages[form.type] = file.path;
@@ -70,7 +72,14 @@ export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Obj
     check: (_store, _user, form) => needsOwnerId(form),
     refuses: (store, user, form) =>
       everyOwned(form, (id) => store.requests.some((r) => r.id === id && r.requesterId === user.id), '申请'),
-    attach: recordOnly,
+    // Every request of the post gets every file, listed in its record's `files`.
+    attach: (store, _user, form, files) => {
+      for (const id of new Set(ownerIds(form))) {
+        const request = store.requests.find((r) => r.id === id);
+        if (!request) continue;
+        request.files = [...(request.files ?? []), ...files.map((file) => ({ path: file.path, size: file.size }))];
+      }
+    },
   },
   // A worker contract's attachments: contracts of the caller's teams, by those who edit contracts.
   workerContractAttach: {
@@ -79,6 +88,13 @@ export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Obj
       const editable = CONTRACT_EDITORS.includes(user.role) ? new Set(visibleContracts(store, user).map((c) => c.id)) : new Set<number>();
       return everyOwned(form, (id) => editable.has(id), '合同');
     },
-    attach: recordOnly,
+    // Each file is listed under its upload id among the contract's attachments.
+    attach: (store, _user, form, files) => {
+      for (const id of ownerIds(form)) {
+        const contract = store.contract(id);
+        if (!contract) continue;
+        for (const file of files) contract.files[String(file.id)] = { relative_url: file.path, size: file.size };
+      }
+    },
   },
 } satisfies Record<string, AttachmentKind>));

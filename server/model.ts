@@ -192,6 +192,7 @@ export interface UploadedFile {
 
 /** One step of an approval flow; the last one is the current step. */
 export interface TaskStep {
+  id: number;
   userId: number;
   /** null: not decided yet; 1 passed; 0 rejected or withdrawn. */
   approve: 0 | 1 | null;
@@ -211,6 +212,18 @@ export interface WorkflowRequest {
   /** The flow's own fields as the request view lists them. */
   fields: Record<string, string | number>;
   tasks: TaskStep[];
+  /** Who audits it, in order, as fixed at launch; each passed step hands it to the next. */
+  auditorIds: number[];
+  /** Files attached to it (uploads of `requestFileAdd`), listed as the record's `files`. */
+  files?: RequestFile[];
+}
+
+/** A file attached to a request. */
+export interface RequestFile {
+  /** Stored path under the media folder. */
+  path: string;
+  /** Bytes. */
+  size: number;
 }
 
 /** A month's batch of wage payments on one project; head count and total come from its lines. */
@@ -238,6 +251,25 @@ export interface PayRollLine {
   refAmount: number;
   /** 0 to pay, 1 paid, 2 failed, 3 doubtful, 4 paying. */
   status: number;
+}
+
+/**
+ * A worker's bill of one month on one project: the hours of a time-pay contract in six
+ * slots (system and hand-recorded attendance, overtime, extra overtime), or a piece-pay
+ * bill. It keeps the contract's team and term as they were billed.
+ */
+export interface PayBill {
+  id: number;
+  workerId: number;
+  projectId: number;
+  teamId: number;
+  /** The billed month, its first day "YYYY-MM-01". */
+  month: string;
+  payType: 'time_pay' | 'piece_pay';
+  /** Hours of slots 1 to 6. */
+  hours: readonly [number, number, number, number, number, number];
+  contractStartDay: string;
+  contractFinishDay: string;
 }
 
 /** A completion that a worker reported for a piece of a piece-pay contract. */
@@ -302,12 +334,22 @@ export interface HomeRecord {
   detail: string;
 }
 
-/** What a person keeps on file besides the account: certificates, own work records, education, family. */
+/** An address as the profile keeps it: the division names, then street and the rest. */
+export interface AddressParts {
+  province: string;
+  city: string;
+  dist: string;
+  street: string;
+  detail: string;
+}
+
+/** What a person keeps on file besides the account: certificates, own work records, education, family, where they live. */
 export interface PersonFile {
   certificates: Certificate[];
   workRecords: OwnWorkRecord[];
   education: EducationRecord[];
   home: HomeRecord | null;
+  currentAddress: AddressParts;
 }
 
 /** An attendance machine standing in a project area (face gates, and GPS attendance). */
