@@ -18,6 +18,8 @@ export type ReplyRule = (command: SentCommand, nth: number) => ReplyFate;
 export interface BadNetwork {
   /** The commands the page sent, optionally of one path, in order. */
   sent(path?: string): SentCommand[];
+  /** The replies the server sent, optionally of one path, in order, whatever became of them. */
+  replies(path?: string): Array<{ command: { path: string }; code: number; data: unknown }>;
   /** The rule for every later reply (default: all pass). */
   setRule(rule: ReplyRule): void;
   /** Passes on the held replies, in order. */
@@ -33,6 +35,7 @@ export interface BadNetwork {
  */
 export async function badNetwork(page: Page): Promise<BadNetwork> {
   const sent: SentCommand[] = [];
+  const replies: Array<{ command: { path: string }; code: number; data: unknown }> = [];
   let rule: ReplyRule = () => 'pass';
   const held: Array<() => void> = [];
   let current: WebSocketRoute | undefined;
@@ -60,7 +63,9 @@ export async function badNetwork(page: Page): Promise<BadNetwork> {
       const text = String(message);
       let path = '';
       try {
-        path = String((JSON.parse(text) as { command?: { path?: unknown } }).command?.path ?? '');
+        const reply = JSON.parse(text) as { command?: { path?: unknown }; code: number; data: unknown };
+        path = String(reply.command?.path ?? '');
+        replies.push({ command: { path }, code: reply.code, data: reply.data });
       } catch {
         ws.send(text);
         return;
@@ -80,6 +85,7 @@ export async function badNetwork(page: Page): Promise<BadNetwork> {
   });
 
   return {
+    replies: (path) => (path === undefined ? [...replies] : replies.filter((r) => r.command.path === path)),
     sent: (path) => (path === undefined ? [...sent] : sent.filter((c) => c.command.path === path)),
     setRule(next) {
       rule = next;
