@@ -138,7 +138,10 @@ export function accessoryDetailCtrl(model: ScreenModel<AccessoryDetailScreen, Ho
     void import('../../platform/image_viewer').then(({ showImageViewer }) => {
       if (ctx.destroyed) return;
       const viewer = showImageViewer([model.imgUrl]);
+      // The full-screen picture belongs to this screen: it goes when the screen is left.
+      const off = ctx.onLeave(() => viewer.close());
       ctx.onDestroy(() => viewer.close());
+      void viewer.closed.then(off);
     });
   };
 }
