@@ -53,9 +53,11 @@ const recordOnly = () => {};
 
 /** By upload `command`; a Map, so a name such as "constructor" finds no kind. */
 export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Object.entries({
-  // The identity-card photos of the signed-in user, before real-name authentication.
+  // The identity-card photos of the signed-in user, before real-name authentication: an authenticated
+  // account's photos are what was checked, so they are not replaced.
   personalIdUpdate: {
     check: (_store, _user, form) => needsImageKind(form),
+    refuses: (_store, user) => (user.authPass ? 'type：已通过实名认证，不能更换身份证照片' : null),
     attach: (_store, user, form, files) => {
       const [file] = files;
       if (file && form.type) user.idImages[form.type] = file.path;
@@ -86,6 +88,13 @@ export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Obj
       const editable = CONTRACT_EDITORS.includes(user.role) ? new Set(visibleContracts(store, user).map((c) => c.id)) : new Set<number>();
       return everyOwned(form, (id) => editable.has(id), '合同');
     },
-    attach: recordOnly,
+    // Each file is listed under its upload id among the contract's attachments.
+    attach: (store, _user, form, files) => {
+      for (const id of ownerIds(form)) {
+        const contract = store.contract(id);
+        if (!contract) continue;
+        for (const file of files) contract.files[String(file.id)] = { relative_url: file.path, size: file.size };
+      }
+    },
   },
 } satisfies Record<string, AttachmentKind>));

@@ -26,18 +26,25 @@ export class ReplyError extends Error {
     readonly code: ErrorCode,
     readonly detail: Detail = '',
     readonly data?: unknown,
+    /** The reply's `msg` in place of the code's text, for a reason the user must read where screens show `msg`. */
+    readonly reason?: string,
   ) {
     super(typeof detail === 'string' && detail ? detail : CODE[code]);
     this.name = 'ReplyError';
   }
 }
 
+/** A refusal whose reason the user reads: the text is both the reply's `msg` and its `detail`. */
+export function reasonError(code: ErrorCode, reason: string, data?: unknown): ReplyError {
+  return new ReplyError(code, reason, data, reason);
+}
+
 export function successReply(path: string, data: unknown, code: SuccessCode = 1000): Reply {
   return { command: { path }, code, msg: CODE[code], data, detail: '' };
 }
 
-export function errorReply(path: string, code: ErrorCode, detail: Detail = '', data?: unknown): Reply {
-  const reply: Reply = { command: { path }, code, msg: CODE[code], detail };
+export function errorReply(path: string, code: ErrorCode, detail: Detail = '', data?: unknown, reason?: string): Reply {
+  const reply: Reply = { command: { path }, code, msg: reason ?? CODE[code], detail };
   if (data !== undefined) reply.data = data;
   return reply;
 }

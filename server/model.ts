@@ -253,6 +253,25 @@ export interface PayRollLine {
   status: number;
 }
 
+/**
+ * A worker's bill of one month on one project: the hours of a time-pay contract in six
+ * slots (system and hand-recorded attendance, overtime, extra overtime), or a piece-pay
+ * bill. It keeps the contract's team and term as they were billed.
+ */
+export interface PayBill {
+  id: number;
+  workerId: number;
+  projectId: number;
+  teamId: number;
+  /** The billed month, its first day "YYYY-MM-01". */
+  month: string;
+  payType: 'time_pay' | 'piece_pay';
+  /** Hours of slots 1 to 6. */
+  hours: readonly [number, number, number, number, number, number];
+  contractStartDay: string;
+  contractFinishDay: string;
+}
+
 /** A completion that a worker reported for a piece of a piece-pay contract. */
 export interface PieceFinish {
   id: number;
@@ -315,12 +334,22 @@ export interface HomeRecord {
   detail: string;
 }
 
-/** What a person keeps on file besides the account: certificates, own work records, education, family. */
+/** An address as the profile keeps it: the division names, then street and the rest. */
+export interface AddressParts {
+  province: string;
+  city: string;
+  dist: string;
+  street: string;
+  detail: string;
+}
+
+/** What a person keeps on file besides the account: certificates, own work records, education, family, where they live. */
 export interface PersonFile {
   certificates: Certificate[];
   workRecords: OwnWorkRecord[];
   education: EducationRecord[];
   home: HomeRecord | null;
+  currentAddress: AddressParts;
 }
 
 /** An attendance machine standing in a project area (face gates, and GPS attendance). */

@@ -5,6 +5,7 @@
  * week up to now.
  */
 import { bd09ToWgs84, type LngLat } from '../src/platform/map/coordinates';
+import { chinaMomentOf, chinaStartOfDay, chinaTimeText, DAY_MS } from './china_time';
 import type { Project } from './model';
 import type { Store } from './store';
 
@@ -16,25 +17,12 @@ export interface Fix {
   time: string;
 }
 
-const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const DAYS_KEPT = 7;
 const POINTS_A_DAY = 300;
 const FEWEST_TODAY = 30;
 const METRES_PER_DEGREE = 111_195;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local time as 2017-07-06 14:03:09, as the cards report it. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-function startOfDay(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
 
 /** A small repeatable random source. */
 function random(seed: number): () => number {
@@ -114,8 +102,8 @@ function siteOf(store: Store, userId: number): Project | undefined {
 
 /** A worker's positions of the day holding `dayMs`, in order; none outside the last week or in the future. */
 export function dayTrack(store: Store, userId: number, dayMs: number, now: number): Fix[] {
-  const day = startOfDay(dayMs);
-  const today = startOfDay(now);
+  const day = chinaStartOfDay(dayMs);
+  const today = chinaStartOfDay(now);
   if (day > today || day <= today - DAYS_KEPT * DAY_MS) return [];
   const project = siteOf(store, userId);
   if (!project) return [];
@@ -125,15 +113,21 @@ export function dayTrack(store: Store, userId: number, dayMs: number, now: numbe
   if (!box) return [];
   const times = schedule(day, now);
   const battery = store.locationCards.find((card) => card.workerId === userId)?.battery ?? undefined;
-  return walk(box, times, next).map((p, i) => ({ ...p, ...(battery === undefined ? {} : { battery }), time: timeText(times[i]) }));
+  return walk(box, times, next).map((p, i) => ({ ...p, ...(battery === undefined ? {} : { battery }), time: chinaTimeText(times[i]) }));
 }
 
-/** The positions between two moments (inclusive), over the days they span. */
+/**
+ * The positions between two moments (inclusive), over the days they span. Only
+ * the kept days are walked, so a span reaching far back or far ahead costs no more
+ * than the week.
+ */
 export function trackBetween(store: Store, userId: number, from: number, to: number, now: number): Fix[] {
   const fixes: Fix[] = [];
-  for (let day = startOfDay(from); day <= to; day += DAY_MS) {
+  const firstKept = chinaStartOfDay(now) - (DAYS_KEPT - 1) * DAY_MS;
+  const last = Math.min(to, now);
+  for (let day = Math.max(chinaStartOfDay(from), firstKept); day <= last; day += DAY_MS) {
     for (const fix of dayTrack(store, userId, day, now)) {
-      const at = new Date(fix.time.replace(' ', 'T')).getTime();
+      const at = chinaMomentOf(fix.time) ?? Number.NaN;
       if (at >= from && at <= to) fixes.push(fix);
     }
   }
@@ -142,5 +136,5 @@ export function trackBetween(store: Store, userId: number, from: number, to: num
 
 /** The last position at or before a moment, on that moment's day. */
 export function positionAt(store: Store, userId: number, moment: number, now: number): Fix | undefined {
-  return trackBetween(store, userId, startOfDay(moment), moment, now).pop();
+  return trackBetween(store, userId, chinaStartOfDay(moment), moment, now).pop();
 }

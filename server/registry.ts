@@ -104,7 +104,7 @@ export async function dispatch(
     const outcome = await handler.run(parameters, ctx);
     return successReply(path, outcome.data, outcome.code);
   } catch (error) {
-    if (error instanceof ReplyError) return errorReply(path, error.code, error.detail, error.data);
+    if (error instanceof ReplyError) return errorReply(path, error.code, error.detail, error.data, error.reason);
     options.onFault?.(path, error);
     return errorReply(path, 3200, '服务器内部错误');
   }

@@ -2,9 +2,21 @@
  * Which projects, teams and contracts a signed-in user may see, decided here
  * from the stored records and never from what the client sends.
  */
+import { rolesHolding, type PermissionKey } from '../src/services/permission';
 import type { Project, Team, User, WorkerContract } from './model';
-import { ROLE } from './roles';
+import { ROLE, ROLE_NUMBERS, type RoleNumber } from './roles';
 import type { Store } from './store';
+
+/** The roles that hold a key of the permission table the app's menus are built from. */
+export function rolesWith(key: PermissionKey): RoleNumber[] {
+  const holders = rolesHolding(key);
+  return ROLE_NUMBERS.filter((role) => holders.includes(role));
+}
+
+/** Whether the user's role holds a key of the permission table. */
+export function holds(user: User, key: PermissionKey): boolean {
+  return rolesHolding(key).includes(user.role);
+}
 
 function teamsWithContractOf(store: Store, user: User): Set<number> {
   return new Set(store.contracts.filter((c) => c.workerId === user.id).map((c) => c.teamId));

@@ -14,6 +14,8 @@ export interface SmsRecord {
   /** Wrong codes tried against this one. */
   tries: number;
   used: boolean;
+  /** The signed-in account that asked for it, for the once-a-minute rule per account; null when none did. */
+  accountId: number | null;
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'tooManyTries' | 'none';
@@ -32,7 +34,7 @@ export class SmsOutbox {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  send(phone: string, purpose: string): SmsRecord {
+  send(phone: string, purpose: string, accountId: number | null = null): SmsRecord {
     const record = {
       phone,
       purpose,
@@ -40,6 +42,7 @@ export class SmsOutbox {
       sentAt: this.now(),
       tries: 0,
       used: false,
+      accountId,
     };
     if (this.sent.length >= MAX_RECORDS) this.sent.shift();
     this.sent.push(record);
@@ -50,6 +53,15 @@ export class SmsOutbox {
   waitBeforeNext(phone: string, purpose: string): number {
     const last = this.latest(phone, purpose);
     return last ? Math.max(0, last.sentAt + SMS_RESEND_MS - this.now()) : 0;
+  }
+
+  /** Milliseconds until the account may ask another code for the purpose, whatever the number; 0 when it may now. */
+  waitBeforeNextOf(accountId: number, purpose: string): number {
+    for (let i = this.sent.length - 1; i >= 0; i -= 1) {
+      const record = this.sent[i]!;
+      if (record.accountId === accountId && record.purpose === purpose) return Math.max(0, record.sentAt + SMS_RESEND_MS - this.now());
+    }
+    return 0;
   }
 
   /** Checks a typed code against the latest one sent; a matched code is used up. */

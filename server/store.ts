@@ -17,6 +17,7 @@ import type {
   LocationCard,
   Message,
   PasswordHash,
+  PayBill,
   PayRoll,
   PayRollLine,
   PersonFile,
@@ -65,6 +66,7 @@ export class Store {
   requests: WorkflowRequest[];
   payRolls: PayRoll[];
   payRollLines: PayRollLine[];
+  payBills: PayBill[];
   pieceFinishes: PieceFinish[];
   /** Certificates, own work records, education and family, by user id. */
   personFiles: Map<number, PersonFile>;
@@ -103,6 +105,7 @@ export class Store {
     this.requests = seed.requests;
     this.payRolls = seed.payRolls;
     this.payRollLines = seed.payRollLines;
+    this.payBills = seed.payBills;
     this.pieceFinishes = seed.pieceFinishes;
     this.personFiles = seed.personFiles;
     this.versions = seed.versions;

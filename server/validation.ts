@@ -4,6 +4,7 @@
  * notice says which field was wrong.
  */
 import { z } from 'zod';
+import { isCalendarDay } from './china_time';
 import type { Detail, ErrorRecord } from './envelope';
 
 type Issue = z.core.$ZodIssue;
@@ -65,9 +66,17 @@ export const field = {
   page: z.number().int().min(1),
   limit: z.number().int().min(1).max(500),
   text: z.string(),
-  /** A calendar day, "YYYY-MM-DD". */
-  day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
+  /**
+   * A free text the server keeps, at most `n` characters (as the screen's input
+   * takes them); a longer one is refused naming the field.
+   */
+  textUpTo: (n: number) => z.string().max(n, `最多${n}个字符`),
+  /** A calendar day, "YYYY-MM-DD": "2026-13-45" or "2026-02-30" is refused. */
+  day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/).refine(isCalendarDay, '不是日历上的日期'),
 };
+
+/** The longest name (of a team, a person) the server keeps. */
+export const NAME_MAX = 50;
 
 /** Lists page only with both `page` and `limit`: one without the other is refused. */
 export function pageAndLimitTogether(q: { page?: number; limit?: number }, ctx: z.core.$RefinementCtx): void {

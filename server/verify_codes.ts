@@ -5,7 +5,7 @@
  * whether its captcha row is needed for the next request.
  */
 import { z } from 'zod';
-import { ReplyError } from './envelope';
+import { reasonError, ReplyError } from './envelope';
 import { ok, type Outcome } from './registry';
 import type { Store } from './store';
 import { field } from './validation';
@@ -27,6 +27,17 @@ export interface CodeRequest {
   rand_captcha_key?: string | undefined;
 }
 
+/** The refusal of a missing or wrong image captcha: asks for one when none was typed. */
+export function captchaRefusal(fields: { captcha_code?: string | undefined }): ReplyError {
+  const typed = fields.captcha_code !== undefined && fields.captcha_code.trim() !== '';
+  return reasonError(2114, typed ? '图片验证码错误，请重新输入' : '请输入图片验证码', { captcha: true });
+}
+
+/** The refusal of a code asked for too early, naming the seconds to wait. */
+export function waitRefusal(waitMs: number, data: unknown): ReplyError {
+  return reasonError(2106, `${Math.ceil(waitMs / 1000)}秒后才能再次获取校验码`, data);
+}
+
 export function captchaNeeded(store: Store, phone: string, purpose: string): boolean {
   return store.sms.failuresOf(phone, purpose) >= store.settings.captchaAfterFailures;
 }
@@ -36,19 +47,27 @@ export function captchaNeeded(store: Store, phone: string, purpose: string): boo
  * not serve (taken, unknown); it runs after the captcha so it cannot be used to
  * probe accounts faster than the captcha allows.
  */
-export function sendCode(store: Store, purpose: string, params: CodeRequest, precondition: () => void): Outcome {
+export function sendCode(
+  store: Store,
+  purpose: string,
+  params: CodeRequest,
+  precondition: () => void,
+  /** The signed-in account asking: it too gets one code a minute for the purpose, whatever numbers it names. */
+  accountId: number | null = null,
+): Outcome {
   const phone = params.username;
   const needed = captchaNeeded(store, phone, purpose);
-  if (needed && !store.captchas.solveFields(params)) throw new ReplyError(2114, '请输入正确的图片验证码', { captcha: true });
+  if (needed && !store.captchas.solveFields(params)) throw captchaRefusal(params);
   precondition();
-  const wait = store.sms.waitBeforeNext(phone, purpose);
+  const wait = Math.max(
+    store.sms.waitBeforeNext(phone, purpose),
+    accountId === null ? 0 : store.sms.waitBeforeNextOf(accountId, purpose),
+  );
   if (wait > 0) {
     store.sms.countFailure(phone, purpose);
-    throw new ReplyError(2106, `${Math.ceil(wait / 1000)}秒后才能再次获取校验码`, {
-      captcha: captchaNeeded(store, phone, purpose),
-    });
+    throw waitRefusal(wait, { captcha: captchaNeeded(store, phone, purpose) });
   }
-  store.sms.send(phone, purpose);
+  store.sms.send(phone, purpose, accountId);
   if (needed) store.sms.clearFailures(phone, purpose);
   return ok({ captcha: false });
 }
@@ -67,5 +86,7 @@ export function spendCode(store: Store, purpose: string, phone: string, code: st
     return;
   }
   if (outcome === 'wrong') store.sms.countFailure(phone, purpose);
-  throw new ReplyError(2108, REFUSALS[outcome]);
+  // A wrong code is what the code's own text says; the other two need their reason read.
+  if (outcome === 'wrong') throw new ReplyError(2108, REFUSALS.wrong);
+  throw reasonError(2108, REFUSALS[outcome]);
 }

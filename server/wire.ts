@@ -2,7 +2,7 @@
  * Records as the app reads them: flat, with the related names joined in under
  * the real server's double-underscore field names.
  */
-import type { AttendanceCard, AttendanceInstant, AttendanceMachine, AttendanceResult, LocationCard, Message, PayRoll, PayRollLine, PieceFinish, PiecePayTerm, Project, Team, User, WorkerContract, WorkflowRequest } from './model';
+import type { AttendanceCard, AttendanceInstant, AttendanceMachine, AttendanceResult, EducationRecord, HomeRecord, LocationCard, Message, OwnWorkRecord, PayBill, PayRoll, PayRollLine, PieceFinish, PiecePayTerm, Project, Team, User, WorkerContract, WorkflowRequest } from './model';
 import { roleText } from './roles';
 import type { Store } from './store';
 import { processNameOf } from './workflow_engine';
@@ -174,6 +174,16 @@ export function payRollRecord(store: Store, r: PayRoll) {
   };
 }
 
+/**
+ * What the worker was paid in a month: the paid amounts of their lines on every pay roll of
+ * that month, on whichever project (the "当月累计发放薪资" of the pay-roll screens).
+ */
+function paidInMonth(store: Store, workerId: number, month: string): number {
+  const rolls = new Set(store.payRolls.filter((r) => r.month === month).map((r) => r.id));
+  const cents = store.payRollLines.filter((l) => l.workerId === workerId && rolls.has(l.payrollId)).reduce((sum, l) => sum + Math.round(l.payed * 100), 0);
+  return cents / 100;
+}
+
 export function payRollLineRecord(store: Store, l: PayRollLine) {
   const roll = store.payRolls.find((r) => r.id === l.payrollId);
   const worker = store.user(l.workerId);
@@ -184,7 +194,7 @@ export function payRollLineRecord(store: Store, l: PayRollLine) {
     acc_no: l.accNo,
     phone: worker?.username ?? '',
     amount: l.amount,
-    payed: l.payed,
+    payed: roll ? paidInMonth(store, l.workerId, roll.month) : l.payed,
     ref_amount: l.refAmount,
     status: l.status,
     team__name: store.team(l.teamId)?.name ?? '',
@@ -253,52 +263,51 @@ export function personFileRecord(store: Store, person: User, mediaUrl: (storedPa
       imageface: c.imageface,
       imageback: c.imageback,
     })),
-    platfrom_work_expr_info: store.contracts
-      .filter((c) => c.workerId === person.id && c.requestStatus === '完成')
-      .map((c) => {
-        const team = store.team(c.teamId);
-        return {
-          id: c.id,
-          start_day: c.startDay,
-          finish_day: c.finishDay,
-          team__project__name: team ? (store.project(team.projectId)?.name ?? '') : '',
-          team__name: team?.name ?? '',
-          worktype__name: store.workType(c.workTypeId)?.name ?? '',
-        };
-      }),
-    work_expr_info: (file?.workRecords ?? []).map((w) => ({
-      id: w.id,
-      start: w.start,
-      finish: w.finish,
-      company_name: w.companyName,
-      project_name: w.projectName,
-      job: w.job,
-    })),
-    edu_info: (file?.education ?? []).map((e) => ({
-      id: e.id,
-      start_date: e.startDate,
-      finish_date: e.finishDate,
-      school__name: e.school,
-      major: e.major,
-      degree: e.degree,
-    })),
-    home_info: home
-      ? [
-          {
-            marriage: home.marriage,
-            childnum: home.childnum,
-            marryday: home.marryday,
-            emergency_contact_name: home.emergencyName,
-            emergency_contact_tel: home.emergencyTel,
-            emergency_contact_relation: home.emergencyRelation,
-            homeaddr__province: home.province,
-            homeaddr__city: home.city,
-            homeaddr__dist: home.dist,
-            homeaddr__street: home.street,
-            homeaddr__detail: home.detail,
-          },
-        ]
-      : [],
+    platfrom_work_expr_info: platformWorkRecords(store, person.id),
+    work_expr_info: (file?.workRecords ?? []).map(ownWorkRecord),
+    edu_info: (file?.education ?? []).map(educationRecord),
+    home_info: home ? [homeRecord(home)] : [],
+  };
+}
+
+/** The work the platform knows of a person: their contracts whose signing is complete. */
+export function platformWorkRecords(store: Store, personId: number) {
+  return store.contracts
+    .filter((c) => c.workerId === personId && c.requestStatus === '完成')
+    .map((c) => {
+      const team = store.team(c.teamId);
+      return {
+        id: c.id,
+        start_day: c.startDay,
+        finish_day: c.finishDay,
+        team__project__name: team ? (store.project(team.projectId)?.name ?? '') : '',
+        team__name: team?.name ?? '',
+        worktype__name: store.workType(c.workTypeId)?.name ?? '',
+      };
+    });
+}
+
+export function ownWorkRecord(w: OwnWorkRecord) {
+  return { id: w.id, start: w.start, finish: w.finish, company_name: w.companyName, project_name: w.projectName, job: w.job };
+}
+
+export function educationRecord(e: EducationRecord) {
+  return { id: e.id, start_date: e.startDate, finish_date: e.finishDate, school__name: e.school, major: e.major, degree: e.degree };
+}
+
+export function homeRecord(home: HomeRecord) {
+  return {
+    marriage: home.marriage,
+    childnum: home.childnum,
+    marryday: home.marryday,
+    emergency_contact_name: home.emergencyName,
+    emergency_contact_tel: home.emergencyTel,
+    emergency_contact_relation: home.emergencyRelation,
+    homeaddr__province: home.province,
+    homeaddr__city: home.city,
+    homeaddr__dist: home.dist,
+    homeaddr__street: home.street,
+    homeaddr__detail: home.detail,
   };
 }
 
@@ -326,5 +335,24 @@ export function attendanceInstantRecord(store: Store, e: AttendanceInstant, medi
     capture_image: mediaUrl(e.captureImage),
     screen_image: mediaUrl(e.screenImage),
     similarity: e.similarity,
+  };
+}
+
+export function payBillRecord(store: Store, b: PayBill) {
+  const [h1, h2, h3, h4, h5, h6] = b.hours;
+  return {
+    id: b.id,
+    pay_type: b.payType,
+    project_bill__month: b.month,
+    project_bill__project__name: store.project(b.projectId)?.name ?? '',
+    contract__team__name: store.team(b.teamId)?.name ?? '',
+    contract__start_day: b.contractStartDay,
+    contract__finish_day: b.contractFinishDay,
+    hour_1: h1,
+    hour_2: h2,
+    hour_3: h3,
+    hour_4: h4,
+    hour_5: h5,
+    hour_6: h6,
   };
 }

@@ -69,3 +69,9 @@ declare module 'vue' {
     accessoryNameFilter: typeof accessoryNameFilter;
   }
 }
+
+/** A sum of hours or money with at most two decimals: 0.1 + 0.2 shows 0.3, 10 stays 10. */
+export function atMostTwoDecimals(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.round((value + Number.EPSILON * Math.sign(value)) * 100) / 100;
+}

@@ -7,6 +7,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from '../store';
+import { chinaTimeText } from '../china_time';
 import { isLoopback, sendJson, sendText, splitTarget } from './respond';
 
 function webSignIn(req: IncomingMessage, res: ServerResponse, store: Store, key: string | undefined): void {
@@ -29,7 +30,7 @@ function cardReport(req: IncomingMessage, res: ServerResponse, store: Store, num
   const level = battery === null ? null : Number(battery);
   card.online = true;
   card.battery = level !== null && Number.isFinite(level) ? Math.max(0, Math.min(100, level)) : null;
-  card.loginTime = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  card.loginTime = chinaTimeText(store.now());
   sendJson(res, 200, { number, found: true });
 }
 

@@ -8,7 +8,7 @@
 import busboy from 'busboy';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -44,6 +44,8 @@ interface Spooled {
   mime: string;
   size: number;
   tooLarge: boolean;
+  /** The image kind its first bytes show, once looked at. */
+  image?: ImageType;
 }
 
 interface Received {
@@ -54,7 +56,26 @@ interface Received {
 
 class TooLarge extends Error {}
 
+type ImageType = 'jpg' | 'png';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** JPEG or PNG by the file's own first bytes, whatever its name or declared type says; null for anything else. */
+export async function imageTypeOf(path: string): Promise<ImageType | null> {
+  const handle = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(8);
+    const { bytesRead } = await handle.read(head, 0, 8, 0);
+    if (bytesRead >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+    if (bytesRead === 8 && head.equals(PNG_SIGNATURE)) return 'png';
+    return null;
+  } finally {
+    await handle.close();
+  }
+}
+
 function extensionFor(file: Spooled): string {
+  if (file.image) return file.image;
   const own = extname(file.name).slice(1).toLowerCase();
   if (EXTENSIONS.has(own)) return own;
   return BY_MIME.get(file.mime) ?? (file.part === 'file' ? 'jpg' : 'bin');
@@ -202,6 +223,14 @@ async function keep(received: Received, store: Store, mediaDir: string, limits: 
   if (kindProblem) throw new Refusal(400, 2120, kindProblem);
   const notTheirs = kind.refuses?.(store, user, form);
   if (notTheirs) throw new Refusal(403, 2113, notTheirs);
+  // One image a post ("file") is a photo: only JPEG or PNG content is kept, stored under the extension of its content.
+  if (form.form === 'file') {
+    for (const file of received.files) {
+      const image = await imageTypeOf(file.tmp);
+      if (!image) throw new Refusal(400, 2120, 'file：只能上传 JPEG 或 PNG 图片');
+      file.image = image;
+    }
+  }
 
   const folder = join('uploads', command);
   await mkdir(join(mediaDir, folder), { recursive: true });

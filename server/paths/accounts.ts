@@ -9,7 +9,7 @@ import { hashPassword } from '../passwords';
 import { ok, publicPath, signedInPath, type PathHandler } from '../registry';
 import { ROLE } from '../roles';
 import type { Store } from '../store';
-import { field } from '../validation';
+import { field, NAME_MAX } from '../validation';
 import { codeRequestFields, passwordField, phoneField, sendCode, smsCodeField, spendCode } from '../verify_codes';
 import type { User } from '../model';
 
@@ -65,7 +65,7 @@ const workerRegister = publicPath({
 // A company user waits for the company to accept the account, so starts as a pending employee.
 const employeeRegister = publicPath({
   path: 'employee.consumer.EmployeeRegister',
-  schema: z.strictObject({ ...registration, real_name: z.string().min(1).max(50), company_id: field.id }),
+  schema: z.strictObject({ ...registration, real_name: field.textUpTo(NAME_MAX).min(1), company_id: field.id }),
   handle: async (params, { store }) => {
     if (!store.companies.some((c) => c.id === params.company_id)) throw new ReplyError(2200, 'company_id：没有这家公司');
     await register(store, params, { role: ROLE.pendingEmployee, realname: params.real_name, companyId: params.company_id });
@@ -76,7 +76,7 @@ const employeeRegister = publicPath({
 // The photos come first, over the upload; the number must be a real one and no one else's.
 const personalIdUpdate = signedInPath({
   path: 'employee.consumer.PersonalIdUpdate',
-  schema: z.strictObject({ sid: field.sid, realname: z.string().max(50).regex(REAL_NAME), num: z.string().max(18) }),
+  schema: z.strictObject({ sid: field.sid, realname: field.textUpTo(NAME_MAX).regex(REAL_NAME), num: z.string().max(18) }),
   handle: (params, { store, user }) => {
     if (user.authPass) throw new ReplyError(2111, '您已通过实名认证');
     if (!user.idImages.imageface || !user.idImages.imageback) throw new ReplyError(2112, '请先上传身份证正反两面的照片');
@@ -105,8 +105,9 @@ const resetPassword = publicPath({
     const user = registered(store, params.username);
     spendCode(store, SMS_PURPOSE.reset, params.username, params.code);
     user.password = await hashPassword(params.password);
-    // The new password starts with a clean slate of failed sign-ins.
+    // The new password starts with a clean slate of failed sign-ins, and every device signs in again with it.
     store.loginFailures.delete(params.username);
+    store.sessions.endAllOf(user.id);
     return ok({});
   },
 });

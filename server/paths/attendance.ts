@@ -3,6 +3,7 @@
  * project's workers, the attendance machines and their clock events.
  */
 import { z } from 'zod';
+import { isCalendarDay } from '../china_time';
 import { fieldDetail, ReplyError } from '../envelope';
 import type { AttendanceInstant, AttendanceResult, User } from '../model';
 import { found, signedInPath, type PathHandler } from '../registry';
@@ -92,6 +93,7 @@ const machineList = signedInPath({
 const anyDay = z
   .string()
   .regex(/^\d{4}-\d{1,2}-\d{1,2}$/)
+  .refine(isCalendarDay, '不是日历上的日期')
   .transform((day) => day.split('-').map((part, i) => (i === 0 ? part : part.padStart(2, '0'))).join('-'));
 
 const instantQuery = z
@@ -119,7 +121,8 @@ type InstantQuery = z.output<typeof instantQuery>;
 
 /** Whose events the caller may list: their own, or those of workers of teams they see. */
 function instantsInScope(store: Store, user: User, q: InstantQuery): AttendanceInstant[] {
-  if (q.self === 1) return store.attendanceInstants.filter((e) => e.userId === user.id);
+  // One's own events, by self or by one's own id (as the own track's record screen asks).
+  if (q.self === 1 || q.user_id?.[0] === user.id) return store.attendanceInstants.filter((e) => e.userId === user.id);
   if (!MACHINE_ROLES.includes(user.role)) throw new ReplyError(2113, fieldDetail('self', '当前角色只能查看本人的考勤记录'));
   const workers = new Set(visibleContracts(store, user).map((c) => c.workerId));
   if (q.attendance_machine_id !== undefined) {
@@ -129,7 +132,7 @@ function instantsInScope(store: Store, user: User, q: InstantQuery): AttendanceI
     return store.attendanceInstants.filter((e) => e.machineId === machine.id && workers.has(e.userId));
   }
   const userId = q.user_id![0]!;
-  if (userId !== user.id && !workers.has(userId)) throw new ReplyError(2113, fieldDetail('user_id', '无权查看此人的考勤记录'));
+  if (!workers.has(userId)) throw new ReplyError(2113, fieldDetail('user_id', '无权查看此人的考勤记录'));
   return store.attendanceInstants.filter((e) => e.userId === userId);
 }
 

@@ -1,6 +1,6 @@
 /** Server module `employee`: accounts, sign-in and the reference lists. */
 import { z } from 'zod';
-import { fieldDetail, ReplyError } from '../envelope';
+import { fieldDetail, reasonError, ReplyError } from '../envelope';
 import { verifyPassword } from '../passwords';
 import { found, ok, publicPath, signedInPath, type PathHandler } from '../registry';
 import { canSeePerson } from '../rights';
@@ -10,6 +10,7 @@ import { field } from '../validation';
 import { countUp } from '../counts';
 import { accountPaths } from './accounts';
 import { phoneChangePaths } from './employee_phone';
+import { captchaRefusal } from '../verify_codes';
 import { personFileRecord } from '../wire';
 
 const MAX_TRACKED_ACCOUNTS = 10_000;
@@ -30,7 +31,7 @@ const login = publicPath({
   handle: async (params, { store, mediaUrl }) => {
     const limit = store.settings.captchaAfterFailures;
     if ((store.loginFailures.get(params.username) ?? 0) >= limit) {
-      if (!store.captchas.solveFields(params)) throw new ReplyError(2114, '验证码错误', { captcha: true });
+      if (!store.captchas.solveFields(params)) throw captchaRefusal(params);
     }
     const user = store.userByUsername(params.username);
     if (!user || !(await verifyPassword(params.password, user.password))) {
@@ -83,7 +84,7 @@ const qrLoginForApp = signedInPath({
   path: 'employee.consumer.QRLoginForApp',
   schema: z.strictObject({ sid: field.sid, qr_sid: field.text }),
   handle: (params, { store, user }) => {
-    if (!store.webSignIns.complete(params.qr_sid, user.id)) throw new ReplyError(2200, fieldDetail('qr_sid', '二维码已失效，请刷新网页后重新扫描'));
+    if (!store.webSignIns.complete(params.qr_sid, user.id)) throw reasonError(2200, '二维码已失效，请刷新网页后重新扫描');
     return ok({});
   },
 });

@@ -5,8 +5,9 @@
  * own proof of that number from the first step.
  */
 import { z } from 'zod';
-import { fieldDetail, ReplyError } from '../envelope';
+import { fieldDetail, reasonError, ReplyError } from '../envelope';
 import type { User } from '../model';
+import type { Session } from '../sessions';
 import { ok, signedInPath, type PathHandler } from '../registry';
 import { SMS_LIFETIME_MS } from '../sms';
 import type { Store } from '../store';
@@ -46,11 +47,26 @@ const checkPhone = signedInPath({
   },
 });
 
+/** Whether the session proved the account's current number in the first step, and recently. */
+function provedBy(store: Store, session: Session, user: User, code?: string): boolean {
+  const proof = store.phoneChecks.get(session.sid);
+  return (
+    proof !== undefined &&
+    proof.username === user.username &&
+    (code === undefined || proof.code === code) &&
+    store.now() - proof.at <= SMS_LIFETIME_MS
+  );
+}
+
+const UNPROVED = '原手机号未通过验证';
+
+// The new number's code only after this session proved the current one; one a minute per account, whatever the number.
 const changePhoneVerifyCode = signedInPath({
   path: 'employee.consumer.ChangePhoneVerifyCode',
   schema: codeRequest,
-  handle: (params, { store }) => {
-    return sendCode(store, CHANGE_PURPOSE, params, () => freeNumber(store, params.username, 'username'));
+  handle: (params, { store, user, session }) => {
+    if (!provedBy(store, session, user)) throw reasonError(2108, UNPROVED);
+    return sendCode(store, CHANGE_PURPOSE, params, () => freeNumber(store, params.username, 'username'), user.id);
   },
 });
 
@@ -66,13 +82,7 @@ const changePhone = signedInPath({
   }),
   handle: (params, { store, user, session }) => {
     ownNumber(user, params.username);
-    const proof = store.phoneChecks.get(session.sid);
-    const proved =
-      proof !== undefined &&
-      proof.username === params.username &&
-      proof.code === params.code &&
-      store.now() - proof.at <= SMS_LIFETIME_MS;
-    if (!proved) throw new ReplyError(2108, fieldDetail('code', '原手机号未通过验证'));
+    if (!provedBy(store, session, user, params.code)) throw new ReplyError(2108, fieldDetail('code', UNPROVED), undefined, UNPROVED);
     freeNumber(store, params.new_username, 'new_username');
     spendCode(store, CHANGE_PURPOSE, params.new_username, params.new_code);
     store.loginFailures.delete(user.username);

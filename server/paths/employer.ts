@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { fieldDetail, ReplyError } from '../envelope';
 import { found, publicPath, signedInPath, type PathHandler } from '../registry';
-import { projectsOf } from '../rights';
+import { projectsOf, rolesWith } from '../rights';
 import { ROLE, roleRange } from '../roles';
 import { field } from '../validation';
 import { companyUserRecord, projectRecord } from '../wire';
@@ -68,7 +68,8 @@ const STAFF_ROLES = roleRange(1, 8);
 const companyUserList = signedInPath({
   path: 'employer.consumer.CompanyUserList',
   schema: z.strictObject({ sid: field.sid, company_id: z.array(field.id).min(1) }),
-  roles: STAFF_ROLES,
+  // Only the team form sends it, and only for those who may set up teams.
+  roles: rolesWith('project_organization_opt'),
   handle: (params, { store, user }) => {
     const companies = new Set(params.company_id);
     if (user.role !== ROLE.platformOps && [...companies].some((id) => id !== user.companyId)) {

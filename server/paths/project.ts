@@ -6,7 +6,7 @@ import { found, ok, signedInPath, type PathHandler } from '../registry';
 import { canSeeProject, teamsOf, visibleContracts } from '../rights';
 import { ROLE, roleRange, roleText, type RoleNumber } from '../roles';
 import type { Store } from '../store';
-import { field, pageAndLimitTogether } from '../validation';
+import { field, NAME_MAX, pageAndLimitTogether } from '../validation';
 import { contractRecord, pageOf, payRollLineRecord, payRollRecord, pieceFinishRecord, pieceRecord, teamRecord } from '../wire';
 import { PROJECT_ROLES } from './employer';
 
@@ -105,7 +105,7 @@ const workerContractList = signedInPath({
 // ---------------------------------------------------------------- teams
 
 /** Letters, digits, "_", "-" and the common Chinese characters, at least one. */
-const teamName = z.string().regex(/^[A-Za-z0-9_\-\u4e00-\u9fa5]+$/, '班组名称只能由中英文、数字、下划线、中划线组成');
+const teamName = field.textUpTo(NAME_MAX).regex(/^[A-Za-z0-9_\-\u4e00-\u9fa5]+$/, '班组名称只能由中英文、数字、下划线、中划线组成');
 
 /** Only the project manager forms, changes and removes the teams of his projects. */
 const TEAM_EDITORS: readonly RoleNumber[] = [ROLE.projectManager];
@@ -221,9 +221,10 @@ const payRollDetailsList = signedInPath({
   handle: (q, { store, user }) => {
     let lines = store.payRollLines.filter((l) => l.workerId === user.id);
     if (q.payroll_id !== undefined) {
+      // The role first: a role without pay rolls learns nothing of which ones exist.
+      if (!PAYROLL_ROLES.includes(user.role)) throw new ReplyError(2113, '当前角色无权查看工资单');
       const roll = store.payRolls.find((r) => r.id === q.payroll_id);
       if (!roll) throw new ReplyError(2200, fieldDetail('payroll_id', '工资单不存在'));
-      if (!PAYROLL_ROLES.includes(user.role)) throw new ReplyError(2113, '当前角色无权查看工资单');
       projectOf(store, user, roll.projectId);
       lines = store.payRollLines.filter((l) => l.payrollId === roll.id && (q.team === '' || store.team(l.teamId)?.name === q.team));
     }

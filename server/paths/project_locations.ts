@@ -1,31 +1,16 @@
 /** Server module `project`, continued: the workers' positions and the project's areas. */
 import { z } from 'zod';
+import { chinaMomentOf } from '../china_time';
 import { fieldDetail, ReplyError } from '../envelope';
 import type { Store } from '../store';
 import type { User, WorkerContract } from '../model';
 import { positionAt, trackBetween, type Fix } from '../positions';
 import { found, signedInPath } from '../registry';
-import { visibleContracts } from '../rights';
-import { roleRange } from '../roles';
+import { holds, rolesWith, visibleContracts } from '../rights';
 import { field } from '../validation';
-import { PROJECT_ROLES } from './employer';
 import { projectOf } from './project';
 
-// year-month-day with or without leading zeros, a blank, hours:minutes[:seconds].
-const MOMENT = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/;
-
-/** The local moment a text names, or null when it names none. */
-export function momentOf(text: string): number | null {
-  const m = MOMENT.exec(text);
-  if (!m) return null;
-  const [year, month, day, hour, minute, second = '0'] = m.slice(1).map((p) => p ?? '0');
-  const d = new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second));
-  const valid =
-    d.getMonth() === Number(month) - 1 && d.getDate() === Number(day) && Number(hour) < 24 && Number(minute) < 60 && Number(second) < 60;
-  return valid ? d.getTime() : null;
-}
-
-const moment = field.text.refine((t) => momentOf(t) !== null, { message: '格式错误，应为 年-月-日 时:分[:秒]' });
+const moment = field.text.refine((t) => chinaMomentOf(t) !== null, { message: '格式错误，应为 年-月-日 时:分[:秒]' });
 const ids = z.array(field.id).min(1);
 
 const listHisLocQuery = z
@@ -61,8 +46,6 @@ const listHisLocQuery = z
 
 type ListHisLocQuery = z.output<typeof listHisLocQuery>;
 
-/** Company roles see the workers of their teams; everyone else only their own track. */
-const COMPANY_ROLES = roleRange(1, 8);
 
 interface LocationRecord {
   user_id: number;
@@ -73,7 +56,6 @@ interface LocationRecord {
 
 /** One contract per worker of the project whose teams the user may see. */
 function workersInScope(store: Store, user: User, projectId: number): WorkerContract[] {
-  if (!COMPANY_ROLES.includes(user.role)) throw new ReplyError(2113, fieldDetail('project_id', '当前角色只能查看本人的轨迹'));
   projectOf(store, user, projectId);
   const seen = new Set<number>();
   return visibleContracts(store, user).filter((c) => {
@@ -94,20 +76,23 @@ function record(store: Store, userId: number, teamId: number | null, fixes: Fix[
 
 function span(store: Store, user: User, q: ListHisLocQuery, now: number): LocationRecord[] {
   const [workerId] = q.user_ids ?? [];
-  const from = momentOf(q.start_time ?? '') ?? 0;
-  const to = Math.min(momentOf(q.end_time ?? '') ?? 0, now);
+  const from = chinaMomentOf(q.start_time ?? '') ?? 0;
+  const to = Math.min(chinaMomentOf(q.end_time ?? '') ?? 0, now);
   if (q.self === 1) {
+    if (!holds(user, 'mine_myTrajectory_view')) throw new ReplyError(2113, fieldDetail('self', '当前角色无权查看轨迹'));
     if (workerId !== user.id) throw new ReplyError(2113, fieldDetail('user_ids', '只能查看本人的轨迹'));
     const own = store.contracts.find((c) => c.workerId === user.id);
     return [record(store, user.id, own?.teamId ?? null, trackBetween(store, user.id, from, to, now))];
   }
+  if (!holds(user, 'project_trajectory_view')) throw new ReplyError(2113, fieldDetail('project_id', '当前角色只能查看本人的轨迹'));
   const contract = workersInScope(store, user, q.project_id ?? -1).find((c) => c.workerId === workerId);
   if (!contract) throw new ReplyError(2113, fieldDetail('user_ids', '无权查看此工人的轨迹'));
   return [record(store, workerId, contract.teamId, trackBetween(store, workerId, from, to, now))];
 }
 
 function momentPositions(store: Store, user: User, q: ListHisLocQuery, now: number): LocationRecord[] {
-  const at = Math.min(momentOf(q.time ?? '') ?? now, now);
+  if (!holds(user, 'project_location_view')) throw new ReplyError(2113, fieldDetail('project_id', '当前角色无权查看工人位置'));
+  const at = Math.min(chinaMomentOf(q.time ?? '') ?? now, now);
   const has = (list: readonly number[] | undefined, id: number) => list === undefined || list.includes(id);
   return workersInScope(store, user, q.project_id ?? -1)
     .filter((c) => has(q.team_ids, c.teamId) && has(q.worktype_ids, c.workTypeId) && has(q.user_ids, c.workerId))
@@ -129,7 +114,7 @@ export function listHisLocPath(now: () => number = Date.now) {
 const projectAreaList = signedInPath({
   path: 'project.consumer.ProjectAreaList',
   schema: z.strictObject({ sid: field.sid, project_id: field.id }),
-  roles: PROJECT_ROLES,
+  roles: rolesWith('project_area_view'),
   handle: (q, { store, user }) => {
     const project = projectOf(store, user, q.project_id);
     return found({

@@ -59,6 +59,13 @@ export type PermissionMap = Record<PermissionKey, boolean>;
 
 export const PERMISSION_KEYS: readonly PermissionKey[] = PERMISSION_TABLE.map(([key]) => key);
 
+const HOLDERS = new Map<PermissionKey, readonly number[]>(PERMISSION_TABLE.map(([key, roles]) => [key, roles]));
+
+/** The role numbers that hold a key (the server decides its paths' rights from the same table). */
+export function rolesHolding(key: PermissionKey): readonly number[] {
+  return HOLDERS.get(key) ?? [];
+}
+
 /** The role number whose text equals the role text exactly; nothing otherwise. */
 function roleNumber(character: unknown): number | undefined {
   const code = typeof character === 'string' ? codeNumber(CHARACTER, character) : undefined;

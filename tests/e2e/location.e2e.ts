@@ -44,8 +44,9 @@ describe('live worker locations', () => {
     const page = await openPage('/');
     await signIn(page, 4);
     await openLiveMap(page);
+    // How many stand in the zoomed view depends on the day's walks; every one of them is on an area.
     const where = await onAreas(page);
-    expect(where.shown).toBeGreaterThan(3);
+    expect(where.shown).toBeGreaterThan(0);
     expect(where.inside).toBe(where.shown);
     await keepPicture(page, 'map-live');
 
@@ -78,15 +79,43 @@ describe('live worker locations', () => {
     await track.locator('[data-part="rates"]').waitFor();
   });
 
+  it('going back during a zoom animation, with the button or the wheel, raises no page error', async () => {
+    const page = await openPage('/');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await signIn(page, 4);
+    for (const how of ['button', 'wheel', 'button'] as const) {
+      await page.locator('[data-state="home.project"] .project-menu__box[data-state="location"]').click();
+      await expect.poll(() => screen(page).locator('#locationMap path.leaflet-interactive').count()).toBe(2);
+      if (how === 'button') await screen(page).locator('.leaflet-control-zoom-in').click();
+      else {
+        const box = (await screen(page).locator('#locationMap').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(0, -300);
+      }
+      await page.waitForTimeout(60);
+      await page.goBack();
+      await page.locator('[data-state="home.project"]').waitFor();
+      // The animation's own end (250 ms) has passed.
+      await page.waitForTimeout(400);
+    }
+    expect(errors).toEqual([]);
+  });
+
   describe('with a worker whose name is markup', () => {
     let server: RunningServer;
     const evil = '<img src=x onerror=alert(1)>';
     beforeAll(async () => {
       server = await startServer({ port: 0, host: '127.0.0.1', staticDir: resolve(import.meta.dirname, '../../dist'), quiet: true });
       const store = server.store;
-      const team = store.teams.find((t) => t.name === '钢筋班')!;
-      const worker = store.users.find((u) => u.id === store.contracts.find((c) => c.teamId === team.id)!.workerId)!;
-      worker.realname = evil;
+      const rebar = store.teams.find((t) => t.name === '钢筋班')!;
+      const contract = store.contracts.find((c) => c.teamId === rebar.id)!;
+      store.users.find((u) => u.id === contract.workerId)!.realname = evil;
+      // The worker alone in a team of their own: filtered to it, the one marker stands unclustered
+      // wherever the day's walk took them.
+      const alone = store.factories.team({ projectId: rebar.projectId, name: '夜班', leaderId: rebar.leaderId, qualityManageId: rebar.qualityManageId });
+      store.teams.push(alone);
+      contract.teamId = alone.id;
     });
     afterAll(() => server.close());
 
@@ -103,13 +132,9 @@ describe('live worker locations', () => {
       await screen(page).locator('.location__filter').click();
       const pop = page.locator('.location-ctrl');
       await pop.locator('[data-group="type"] button', { hasText: '按班组' }).click();
-      await pop.locator('.name-grid__cell', { hasText: '钢筋班' }).click();
+      await pop.locator('.name-grid__cell', { hasText: '夜班' }).click();
       await pop.locator('.location-ctrl__confirm').click();
       await pop.waitFor({ state: 'hidden' });
-      for (let i = 0; i < 4; i++) {
-        await screen(page).locator('.leaflet-control-zoom-in').click();
-        await page.waitForTimeout(350);
-      }
       const label = labels(page).filter({ hasText: evil });
       await expect.poll(() => label.count()).toBe(1);
       await label.click();

@@ -100,27 +100,10 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
  * state to src/router.ts takes it off this list.
  */
 export const NOT_YET_BUILT: readonly string[] = [
-  'home.attendanceSummary',
   'home.bankcardInfo',
   'home.certificateInfo',
-  'home.missionList',
-  'home.myAttendance',
   'home.myBankcard',
   'home.myCertificate',
-  'home.myContract',
-  'home.myLaunch',
-  'home.myLaunch.askForLeave',
-  'home.myLaunch.attendance',
-  'home.myLaunch.overtime',
-  'home.myLaunch.piece',
-  'home.mySalary',
-  'home.personal',
-  'home.personal.education',
-  'home.personal.family',
-  'home.personal.identity',
-  'home.personal.work',
-  'home.signWorker',
-  'home.signWorkerModify',
 ];
 
 const row = new Map(ROUTE_TABLE.map((r) => [r[0], r]));

@@ -49,7 +49,8 @@ describe('QR web sign-in', () => {
     const web = await webSignIn();
     const entry = server.store.webSignIns.find(web.key)!.entry;
     entry.createdAt -= 3 * 60 * 1000;
-    expect((await channel.call(QR, { sid, qr_sid: web.text })).code).toBe(2200);
+    // The scanning screen shows msg: it says why, not "对象不存在".
+    expect(await channel.call(QR, { sid, qr_sid: web.text })).toMatchObject({ code: 2200, msg: '二维码已失效，请刷新网页后重新扫描' });
     expect((await webState(web.key)).state).toBe('expired');
   });
 
@@ -147,14 +148,28 @@ describe('phone-number change', () => {
   it('refuses a change whose first step was proved by another session, or not at all', async () => {
     await channel.call('employee.consumer.CheckPhoneVerifyCode', { sid, username: current });
     const code = await codeOf(current);
-    await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: newPhone });
-    const change = { sid, username: current, code, new_username: newPhone, new_code: await codeOf(newPhone) };
+    // No code goes to the new number before the current one is proved in this session.
+    const early = await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: newPhone });
+    expect(early).toMatchObject({ code: 2108, msg: '原手机号未通过验证' });
+    expect(server.store.sms.liveCount(newPhone)).toBe(0);
+    const change = { sid, username: current, code, new_username: newPhone, new_code: '000000' };
     expect((await channel.call('employee.consumer.ChangePhone', change)).code).toBe(2108);
     aMinuteLater();
     const proved = await proveCurrent();
+    expect((await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: newPhone })).code).toBe(1000);
     const elsewhere = await signIn(channel, role);
-    expect((await channel.call('employee.consumer.ChangePhone', { ...change, sid: elsewhere, code: proved })).code).toBe(2108);
+    expect((await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid: elsewhere, username: '13700000077' })).code).toBe(2108);
+    const fromElsewhere = { ...change, sid: elsewhere, code: proved, new_code: await codeOf(newPhone) };
+    expect((await channel.call('employee.consumer.ChangePhone', fromElsewhere)).code).toBe(2108);
     expect(server.store.userByUsername(newPhone)).toBeUndefined();
+  });
+
+  it('sends an account one new-number code a minute, whatever the number', async () => {
+    await proveCurrent();
+    expect((await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: '13700000081' })).code).toBe(1000);
+    const second = await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: '13700000082' });
+    expect(second).toMatchObject({ code: 2106, msg: expect.stringMatching(/^\d+秒后才能再次获取校验码$/) });
+    expect(server.store.sms.liveCount('13700000082')).toBe(0);
   });
 
   it.each([
@@ -168,6 +183,7 @@ describe('phone-number change', () => {
   });
 
   it('refuses a new number that is taken or malformed, sending no code', async () => {
+    await proveCurrent();
     const taken = demoAccount(ROLE.teamLeader).username;
     expect((await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: taken })).code).toBe(2102);
     expect((await channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: '1391234567' })).code).toBe(2120);
@@ -175,6 +191,7 @@ describe('phone-number change', () => {
   });
 
   it('asks for the captcha after repeated early requests, and takes a solved one', async () => {
+    await proveCurrent();
     const ask = (extra = {}) => channel.call('employee.consumer.ChangePhoneVerifyCode', { sid, username: '13700000042', ...extra });
     expect(await ask()).toMatchObject({ code: 1000, data: { captcha: false } });
     for (const captcha of [false, false, true]) expect(await ask()).toMatchObject({ code: 2106, data: { captcha } });

@@ -67,7 +67,8 @@ describe('asking for a registration code', () => {
     const phone = newPhone();
     await channel.call(P.regCode, { username: phone });
     const again = await channel.call(P.regCode, { username: phone });
-    expect(again).toMatchObject({ code: 2106, msg: '发送验证码失败', data: { captcha: false } });
+    // The wait is in msg, which the screens show.
+    expect(again).toMatchObject({ code: 2106, msg: expect.stringMatching(/^\d+秒后才能再次获取校验码$/), data: { captcha: false } });
     expect(again.detail).toMatch(/^\d+秒后才能再次获取校验码$/);
   });
 
@@ -84,10 +85,10 @@ describe('asking for a registration code', () => {
     expect(refusals).toEqual([false, false, true]);
     for (const record of server.store.sms.list()) record.sentAt -= SMS_RESEND_MS;
 
-    expect(await channel.call(P.regCode, { username: phone })).toMatchObject({ code: 2114, data: { captcha: true } });
+    expect(await channel.call(P.regCode, { username: phone })).toMatchObject({ code: 2114, msg: '请输入图片验证码', data: { captcha: true } });
     const key = `reg${Date.now()}`;
     const wrong = await channel.call(P.regCode, { username: phone, captcha_code: 'zzzz', rand_captcha_key: key });
-    expect(wrong).toMatchObject({ code: 2114, data: { captcha: true } });
+    expect(wrong).toMatchObject({ code: 2114, msg: '图片验证码错误，请重新输入', data: { captcha: true } });
     const key2 = `${key}b`;
     const text = await captchaText(key2);
     const sent = await channel.call(P.regCode, { username: phone, captcha_code: text, rand_captcha_key: key2 });
@@ -181,7 +182,7 @@ describe('registering', () => {
       expect(reply).toMatchObject({ code: 2108, msg: '手机验证码错误', detail: '校验码错误' });
     }
     const blocked = await channel.call(P.worker, { username: phone, password: 'secret_1', code });
-    expect(blocked).toMatchObject({ code: 2108, detail: '校验码错误次数过多，请重新获取' });
+    expect(blocked).toMatchObject({ code: 2108, msg: '校验码错误次数过多，请重新获取', detail: '校验码错误次数过多，请重新获取' });
     expect(server.store.userByUsername(phone)).toBeUndefined();
 
     for (const record of server.store.sms.list()) record.sentAt -= SMS_RESEND_MS;
@@ -197,7 +198,7 @@ describe('registering', () => {
 
   it('refuses a code never asked for', async () => {
     const reply = await channel.call(P.worker, { username: newPhone(), password: 'secret_1', code: '123456' });
-    expect(reply).toMatchObject({ code: 2108, detail: '请先获取校验码，或校验码已过期' });
+    expect(reply).toMatchObject({ code: 2108, msg: '请先获取校验码，或校验码已过期', detail: '请先获取校验码，或校验码已过期' });
   });
 
   it.each([
@@ -228,7 +229,7 @@ describe('real-name authentication', () => {
       form.append('sid', sid);
       form.append('command', 'personalIdUpdate');
       form.append('type', type);
-      form.append('file', new Blob([Buffer.alloc(32, 0xff)], { type: 'image/jpeg' }), 'id.jpg');
+      form.append('file', new Blob([Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(28, 0xff)])], { type: 'image/jpeg' }), 'id.jpg');
       expect((await fetch(`${server.url}/upload_file/`, { method: 'POST', body: form })).status).toBe(200);
     }
   }
@@ -286,9 +287,12 @@ describe('password reset', () => {
   it('sets the new password with the code; the old one stops working', async () => {
     const phone = newPhone();
     await registerWorker(phone, 'old_pass1');
+    const before = (await signInAs(phone, 'old_pass1')).data.sid as string;
     expect(await channel.call(P.resetCode, { username: phone })).toMatchObject({ code: 1000, data: { captcha: false } });
     const code = await devCode(phone);
     expect(await channel.call(P.reset, { username: phone, password: 'new_pass1', code })).toMatchObject({ code: 1000 });
+    // A device signed in with the old password is signed out.
+    expect((await channel.call('employee.consumer.GroupsList', { sid: before })).code).toBe(2101);
     expect((await signInAs(phone, 'old_pass1')).code).toBe(2100);
     expect((await signInAs(phone, 'new_pass1')).code).toBe(1000);
     expect(await channel.call(P.reset, { username: phone, password: 'new_pass2', code })).toMatchObject({ code: 2108 });
@@ -315,7 +319,7 @@ describe('password reset', () => {
     const phone = newPhone();
     await registerWorker(phone);
     await channel.call(P.resetCode, { username: phone });
-    expect(await channel.call(P.resetCode, { username: phone })).toMatchObject({ code: 2106, msg: '发送验证码失败' });
+    expect(await channel.call(P.resetCode, { username: phone })).toMatchObject({ code: 2106, msg: expect.stringMatching(/^\d+秒后才能再次获取校验码$/) });
   });
 
   it('clears the failed sign-ins of the account, so no captcha is asked with the new password', async () => {

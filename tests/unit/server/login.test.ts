@@ -91,13 +91,15 @@ describe('sign-in', () => {
     expect(answers).toEqual([false, false, true]);
 
     const right = { username: account.username, password: account.password };
-    expect(await channel.call(LOGIN, right)).toMatchObject({ code: 2114, data: { captcha: true } });
+    // Demanded before anything was typed: the reply asks for the captcha rather than calling it wrong.
+    expect(await channel.call(LOGIN, right)).toMatchObject({ code: 2114, msg: '请输入图片验证码', data: { captcha: true } });
 
     const key = 'k' + Date.now();
     const text = await captchaText(key);
     expect(text).toMatch(/^[A-Z0-9]{4}$/);
     expect(await channel.call(LOGIN, { ...right, captcha_code: 'zzzz', rand_captcha_key: key })).toMatchObject({
       code: 2114,
+      msg: '图片验证码错误，请重新输入',
       data: { captcha: true },
     });
     // A key is spent by any attempt; a fresh one is needed.

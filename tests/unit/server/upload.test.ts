@@ -2,18 +2,23 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../../server/app';
-import { demoAccount } from '../../../server/fixtures/accounts';
+import { DEMO_ACCOUNTS, demoAccount } from '../../../server/fixtures/accounts';
 import { visibleContracts } from '../../../server/rights';
 import { ROLE, type RoleNumber } from '../../../server/roles';
 import { openChannel, signIn, start } from './harness';
 
 let server: RunningServer;
 let sid: string;
+/** The demo account that has not passed real-name authentication yet. */
+let newcomerSid: string;
+const NEWCOMER = DEMO_ACCOUNTS.find((a) => !a.authPass)!;
 
 beforeAll(async () => {
   server = await start();
   const channel = await openChannel(server);
   sid = await signIn(channel, ROLE.unsignedWorker);
+  const login = await channel.call('employee.consumer.Login', { username: NEWCOMER.username, password: NEWCOMER.password });
+  newcomerSid = login.data.sid as string;
   channel.close();
 });
 afterAll(() => server.close());
@@ -30,7 +35,9 @@ async function post(form: FormData): Promise<{ status: number; body: UploadAnswe
   return { status: res.status, body: (await res.json()) as UploadAnswer };
 }
 
-const jpeg = (size = 64) => new Blob([Buffer.alloc(size, 0xff)], { type: 'image/jpeg' });
+/** Bytes that start as a JPEG file does. */
+const jpegBytes = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(Math.max(0, size - 4), 0xff)]);
+const jpeg = (size = 64) => new Blob([jpegBytes(size)], { type: 'image/jpeg' });
 
 function imageForm(fields: Record<string, string>): FormData {
   const form = new FormData();
@@ -60,7 +67,7 @@ async function spooled(): Promise<string[]> {
 
 describe('one image in the part "file"', () => {
   it('stores it under a generated name and attaches it to the user', async () => {
-    const { status, body } = await post(imageForm({ sid, command: 'personalIdUpdate', type: 'imageface' }));
+    const { status, body } = await post(imageForm({ sid: newcomerSid, command: 'personalIdUpdate', type: 'imageface' }));
     expect(status).toBe(200);
     expect(body).toMatchObject({ code: 1000, msg: '成功' });
     const [file] = body.data.files!;
@@ -69,7 +76,34 @@ describe('one image in the part "file"', () => {
     const served = await fetch(`${server.url}/media/${file!.url}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await served.arrayBuffer()).length).toBe(64);
-    expect(server.store.userByUsername('13800000010')!.idImages.imageface).toBe(file!.url);
+    expect(server.store.userByUsername(NEWCOMER.username)!.idImages.imageface).toBe(file!.url);
+  });
+
+  it('keeps the photos of an authenticated account', async () => {
+    const before = { ...server.store.userByUsername(demoAccount(ROLE.unsignedWorker).username)!.idImages };
+    const { status, body } = await post(imageForm({ sid, command: 'personalIdUpdate', type: 'imageface' }));
+    expect([status, body.code]).toEqual([403, 2113]);
+    expect(server.store.userByUsername(demoAccount(ROLE.unsignedWorker).username)!.idImages).toEqual(before);
+    expect(await spooled()).toEqual([]);
+  });
+
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  it.each([
+    ['PNG content named .svg', png, 'face.svg', 200, 'png'],
+    ['PNG content named .jpg', png, 'face.jpg', 200, 'png'],
+    ['markup named .jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'face.jpg', 400, null],
+    ['a few bytes of nothing', Buffer.alloc(2), 'face.png', 400, null],
+  ])('takes an image by its content: %s', async (_case, bytes, name, status, extension) => {
+    for (const command of ['personalIdUpdate', 'workCertificateCreate']) {
+      const form = new FormData();
+      form.append('file', new Blob([bytes], { type: 'image/jpeg' }), name);
+      for (const [k, v] of Object.entries({ sid: newcomerSid, command, type: 'imageback' })) form.append(k, v);
+      const answer = await post(form);
+      expect(answer.status).toBe(status);
+      if (extension) expect(answer.body.data.files![0]!.url.endsWith(`.${extension}`)).toBe(true);
+      else expect(answer.body.code).toBe(2120);
+    }
+    expect(await spooled()).toEqual([]);
   });
 
   it.each([
