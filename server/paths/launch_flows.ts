@@ -133,7 +133,7 @@ const overtime = defineFlow({
     .refine((r) => minutes(r.finish) > minutes(r.start), { path: ['finish'], message: '结束时间须晚于开始时间' }),
   create: (record, ctx) =>
     launchForContracts(ctx, 'workovertime_apply', record.contracts_id, {
-      pay_type: record.type,
+      type: record.type,
       start_time: `${padded(record.day)} ${record.start}:00`,
       end_time: `${padded(record.day)} ${record.finish}:00`,
       reason: record.reason,

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { demoAccount } from '../../server/fixtures/accounts';
-import { answerDialog, baseUrl, signIn, useBrowser } from './support';
+import { ROLE } from '../../server/roles';
+import { answerDialog, signIn, useBrowser, useOwnServer } from './support';
 
 const { openPage } = useBrowser();
+// The journeys file and close requests: a server of this file's own keeps the other journeys' data as seeded.
+const own = useOwnServer();
 
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
 const notice = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -13,7 +16,7 @@ const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQ
 
 /** Asks the server as a role's demo account, over a channel of the test's own. */
 async function ask(role: number, path: string, parameters: Record<string, unknown>): Promise<any> {
-  const socket = new WebSocket(`${baseUrl().replace('http', 'ws')}/wsapi`);
+  const socket = new WebSocket(`${own.url().replace('http', 'ws')}/wsapi`);
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
@@ -32,10 +35,15 @@ async function ask(role: number, path: string, parameters: Record<string, unknow
   }
 }
 
-async function openLaunch(): Promise<Page> {
-  const page = await openPage('/');
-  await signIn(page, 6);
+async function signInLeader(): Promise<Page> {
+  const page = await openPage('/', { base: own.url() });
+  await signIn(page, ROLE.teamLeader);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('project'))).not.toBeNull();
+  return page;
+}
+
+async function openLaunch(): Promise<Page> {
+  const page = await signInLeader();
   await page.locator('.home-tabbar [data-tab="mine"]').click();
   await page.locator('[data-state="home.mine"] .mine-box[data-box="myLaunch"]').click();
   await shown(page, 'home.myLaunch').waitFor();
@@ -107,7 +115,7 @@ describe('launching applications', () => {
     await expect.poll(() => screen(page).locator('.launch__photo img').count()).toBe(0);
     await expect.poll(() => screen(page).locator('.launch__persons').textContent()).toBe('');
 
-    const list = await ask(4, 'workflow.consumer.RequestList', { self: 1, flag: 3, process_id: 'leave_apply', limit: 500, page: 1 });
+    const list = await ask(ROLE.projectManager, 'workflow.consumer.RequestList', { self: 1, flag: 3, process_id: 'leave_apply', limit: 500, page: 1 });
     const filed = list.data.request.find((r: { reason?: string }) => r.reason === reason);
     expect(filed).toMatchObject({ leave_type: '事假', status: '处理中', workers: chosen.join(',') });
   });
@@ -138,7 +146,76 @@ describe('launching applications', () => {
     await answerDialog(page, '确定', '修改成功');
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/myLaunch$/);
 
-    const list = await ask(4, 'workflow.consumer.RequestList', { self: 1, flag: 3, process_id: 'amend_worker_attend', limit: 500, page: 1 });
+    const list = await ask(ROLE.projectManager, 'workflow.consumer.RequestList', { self: 1, flag: 3, process_id: 'amend_worker_attend', limit: 500, page: 1 });
     expect(list.data.request.find((r: { reason?: string }) => r.reason === reason)).toMatchObject({ on_duty: '08:00:00', off_duty: '17:30:00' });
+  });
+
+  it('a team leader files an amendment from a worker\'s day, and comes back past that day', async () => {
+    const page = await signInLeader();
+    await page.locator('.project-menu__box').filter({ hasText: '考勤表' }).click();
+    const table = shown(page, 'home.attendance');
+    const results = table.locator('.att-table__row');
+    await expect.poll(() => results.count()).toBeGreaterThan(0);
+    const store = own.server().store;
+    let opened = false;
+    for (let k = 0; k < Math.min(await results.count(), 10) && !opened; k++) {
+      await results.nth(k).locator('.att-char__open').click();
+      await shown(page, 'home.attInfo').waitFor();
+      // Only a result still waiting for its confirmation offers the amendment.
+      await page.waitForTimeout(300);
+      const more = page.locator('.nav-bar__right [data-more]');
+      if ((await more.count()) > 0) {
+        await more.click();
+        await page.locator('.van-action-sheet:visible').getByText('申请修改').click();
+        opened = true;
+      } else {
+        await page.goBack();
+        await table.waitFor();
+      }
+    }
+    expect(opened).toBe(true);
+    await shown(page, 'home.myLaunch.attendance').waitFor();
+    const name = (await screen(page).locator('.launch__persons').textContent()) ?? '';
+    expect(name).not.toBe('');
+    expect(await screen(page).locator('select.launch__kind').isDisabled()).toBe(true);
+    expect(await screen(page).locator('.launch__add-person').count()).toBe(0);
+
+    const reason = `机器故障 ${Date.now()}`;
+    await screen(page).locator('.launch__reason').fill(reason);
+    await pickTime(page, '开始时间', '07', '30');
+    await pickTime(page, '结束时间', '17', '00');
+    await screen(page).locator('.launch__submit').click();
+    await answerDialog(page, '确定', '修改成功');
+    // Back lands on the attendance table, not on the worker's day.
+    await table.waitFor();
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/\/attendance$/);
+    const filed = store.requests.find((r) => r.fields.reason === reason);
+    expect(filed?.fields).toMatchObject({ on_duty: '07:30:00', off_duty: '17:00:00' });
+  });
+
+  it('a team leader re-applies a returned overtime request from its audit', async () => {
+    const store = own.server().store;
+    const leader = store.userByUsername(demoAccount(ROLE.teamLeader).username)!.id;
+    const returned = store.requests.find((r) => r.flowName === 'workovertime_apply' && r.status === '处理中' && r.tasks.at(-1)?.userId === leader)!;
+    const page = await signInLeader();
+    await page.locator('.home-tabbar [data-tab="mission"]').click();
+    await page.locator('[data-state="home.mission"] .mission-tile[data-key="workovertime_apply"]').click();
+    await page.locator(`[data-state="home.missionList"] .mission-row[data-request="${returned.id}"]`).click();
+    await page.locator('[data-operate]').click();
+    await page.locator('.van-action-sheet:visible').getByText('重新发起').click();
+
+    await shown(page, 'home.myLaunch.overtime').waitFor();
+    // Re-applying: the title bar's way back is "任务".
+    await expect.poll(() => screen(page).locator('.nav-bar__back').textContent()).toContain('任务');
+    expect(await screen(page).locator('select.launch__kind').isDisabled()).toBe(true);
+    await expect.poll(() => screen(page).locator('.launch__reason').inputValue()).toBe(String(returned.fields.reason));
+    await screen(page).locator('.launch__reason').fill('补充说明后再次申请');
+    await screen(page).locator('.launch__submit').click();
+    await answerDialog(page, '确定', '修改成功');
+    await shown(page, 'home.mission').waitFor();
+    expect(returned.status).toBe('取消');
+    const again = store.requests.filter((r) => r.flowName === 'workovertime_apply' && r.fields.reason === '补充说明后再次申请');
+    expect(again).toHaveLength(1);
+    expect(again[0]).toMatchObject({ requesterId: leader, status: '处理中' });
   });
 });

@@ -40,7 +40,7 @@ describe('ProcessCreate of the launch flows', () => {
       work_over_time: { type: '加班', day: '2026-12-20', start: '18:00', finish: '21:00', reason: '赶工', contracts_id: [own()[0].id] },
     });
     expect(reply.code).toBe(1000);
-    expect(request(reply.data.request_id).fields).toMatchObject({ pay_type: '加班', start_time: '2026-12-20 18:00:00', end_time: '2026-12-20 21:00:00' });
+    expect(request(reply.data.request_id).fields).toMatchObject({ type: '加班', start_time: '2026-12-20 18:00:00', end_time: '2026-12-20 21:00:00' });
   });
 
   it('a piece completion keeps its record, with the reason, for the request', async () => {
