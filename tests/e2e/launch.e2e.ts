@@ -218,4 +218,55 @@ describe('launching applications', () => {
     expect(again).toHaveLength(1);
     expect(again[0]).toMatchObject({ requesterId: leader, status: '处理中' });
   });
+
+  it('on a slow network with a cut upload the request is made once and its photo goes up on the next tap', async () => {
+    const page = await openPage('/', { base: own.url() });
+    // The creation's reply comes late; the first upload is cut.
+    await page.routeWebSocket(/\/wsapi/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        const late = String(message).includes('workflow.consumer.ProcessCreate');
+        setTimeout(() => socket.send(message), late ? 1500 : 0);
+      });
+    });
+    let uploads = 0;
+    await page.route(/\/upload_file\//, (route) => (uploads++ === 0 ? route.abort('connectionreset') : route.continue()));
+    await page.reload();
+    await signIn(page, ROLE.teamLeader);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('project'))).not.toBeNull();
+    await page.locator('.home-tabbar [data-tab="mine"]').click();
+    await page.locator('[data-state="home.mine"] .mine-box[data-box="myLaunch"]').click();
+    await screen(page).locator('select.launch__kind').selectOption('请假');
+    await screen(page).locator('.launch__add-person').click();
+    const names = page.locator('.worker-select .person-picker__row');
+    await expect.poll(() => names.count()).toBeGreaterThan(0);
+    await names.nth(0).locator('input').check();
+    await page.locator('.worker-select .person-picker__footer').click();
+    const reason = `网络不好 ${Date.now()}`;
+    await screen(page).locator('.launch__reason').fill(reason);
+    await screen(page).locator('select[aria-label="假期类型"]').selectOption('年假');
+    await pickToday(page, '开始日期');
+    await pickToday(page, '结束日期');
+    await screen(page).locator('.launch__photo-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item').filter({ hasText: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect.poll(() => screen(page).locator('.launch__photo img').count()).toBe(1);
+
+    const store = own.server().store;
+    const filed = () => store.requests.filter((r) => r.fields.reason === reason);
+    await screen(page).locator('.launch__submit').click();
+    await notice(page, '请重新上传照片').waitFor();
+    expect(filed()).toHaveLength(1);
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    // The form stays filled; the next tap uploads to the request already made.
+    expect(await screen(page).locator('.launch__reason').inputValue()).toBe(reason);
+    await page.waitForTimeout(600);
+    await screen(page).locator('.launch__submit').click();
+    await answerDialog(page, '确定', '修改成功');
+    expect(filed()).toHaveLength(1);
+    expect(uploads).toBe(2);
+    expect(store.uploads.filter((u) => u.command === 'requestFileAdd' && u.targetId === String(filed()[0].id))).toHaveLength(1);
+  });
 });
