@@ -3,8 +3,8 @@
  * checks the form and records the files; a new kind is one more entry.
  */
 import type { UploadedFile, User } from './model';
+import { CONTRACT_EDITORS } from './paths/contracts';
 import { visibleContracts } from './rights';
-import { ROLE, type RoleNumber } from './roles';
 import type { Store } from './store';
 
 export interface UploadForm {
@@ -46,8 +46,6 @@ function everyOwned(form: UploadForm, owned: (id: number) => boolean, what: stri
   return ownerIds(form).every(owned) ? null : `id：无权为此${what}上传附件`;
 }
 
-// Those who sign and edit worker contracts.
-const CONTRACT_EDITORS: readonly RoleNumber[] = [ROLE.projectManager, ROLE.labourManager, ROLE.teamLeader];
 
 const recordOnly = () => {};
 
