@@ -612,7 +612,8 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
     // The contracts exist already; only their attachments are still to go up.
     if (madeWithoutFiles) {
       const made = madeWithoutFiles;
-      upload(made.id, () => clean(made.count));
+      if (common().addFiles.length === 0) clean(made.count);
+      else upload(made.id, () => clean(made.count));
       return;
     }
     // One creation at a time, however far apart the taps.
