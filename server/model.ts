@@ -214,6 +214,16 @@ export interface WorkflowRequest {
   tasks: TaskStep[];
   /** Who audits it, in order, as fixed at launch; each passed step hands it to the next. */
   auditorIds: number[];
+  /** Files attached to it (uploads of `requestFileAdd`), listed as the record's `files`. */
+  files?: RequestFile[];
+}
+
+/** A file attached to a request. */
+export interface RequestFile {
+  /** Stored path under the media folder. */
+  path: string;
+  /** Bytes. */
+  size: number;
 }
 
 /** A month's batch of wage payments on one project; head count and total come from its lines. */
@@ -324,12 +334,22 @@ export interface HomeRecord {
   detail: string;
 }
 
-/** What a person keeps on file besides the account: certificates, own work records, education, family. */
+/** An address as the profile keeps it: the division names, then street and the rest. */
+export interface AddressParts {
+  province: string;
+  city: string;
+  dist: string;
+  street: string;
+  detail: string;
+}
+
+/** What a person keeps on file besides the account: certificates, own work records, education, family, where they live. */
 export interface PersonFile {
   certificates: Certificate[];
   workRecords: OwnWorkRecord[];
   education: EducationRecord[];
   home: HomeRecord | null;
+  currentAddress: AddressParts;
 }
 
 /** An attendance machine standing in a project area (face gates, and GPS attendance). */
