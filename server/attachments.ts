@@ -72,7 +72,14 @@ export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Obj
     check: (_store, _user, form) => needsOwnerId(form),
     refuses: (store, user, form) =>
       everyOwned(form, (id) => store.requests.some((r) => r.id === id && r.requesterId === user.id), '申请'),
-    attach: recordOnly,
+    // Every request of the post gets every file, listed in its record's `files`.
+    attach: (store, _user, form, files) => {
+      for (const id of new Set(ownerIds(form))) {
+        const request = store.requests.find((r) => r.id === id);
+        if (!request) continue;
+        request.files = [...(request.files ?? []), ...files.map((file) => ({ path: file.path, size: file.size }))];
+      }
+    },
   },
   // A worker contract's attachments: contracts of the caller's teams, by those who edit contracts.
   workerContractAttach: {
@@ -81,6 +88,13 @@ export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Obj
       const editable = CONTRACT_EDITORS.includes(user.role) ? new Set(visibleContracts(store, user).map((c) => c.id)) : new Set<number>();
       return everyOwned(form, (id) => editable.has(id), '合同');
     },
-    attach: recordOnly,
+    // Each file is listed under its upload id among the contract's attachments.
+    attach: (store, _user, form, files) => {
+      for (const id of ownerIds(form)) {
+        const contract = store.contract(id);
+        if (!contract) continue;
+        for (const file of files) contract.files[String(file.id)] = { relative_url: file.path, size: file.size };
+      }
+    },
   },
 } satisfies Record<string, AttachmentKind>));

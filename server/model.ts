@@ -214,6 +214,16 @@ export interface WorkflowRequest {
   tasks: TaskStep[];
   /** Who audits it, in order, as fixed at launch; each passed step hands it to the next. */
   auditorIds: number[];
+  /** Files attached to it (uploads of `requestFileAdd`), listed as the record's `files`. */
+  files?: RequestFile[];
+}
+
+/** A file attached to a request. */
+export interface RequestFile {
+  /** Stored path under the media folder. */
+  path: string;
+  /** Bytes. */
+  size: number;
 }
 
 /** A month's batch of wage payments on one project; head count and total come from its lines. */

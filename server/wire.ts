@@ -104,7 +104,15 @@ export function requestRecord(store: Store, r: WorkflowRequest) {
       user__employee__realname: store.user(t.userId)?.realname ?? '',
       comment: t.comment,
     })),
+    files: (r.files ?? []).map((file) => ({ url: file.path, size: sizeText(file.size) })),
   };
+}
+
+/** A file size as the attachment viewer shows it: bytes, KB or MB, one decimal. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)}MB`;
 }
 
 /** One page of a list; without a page size the whole list. */

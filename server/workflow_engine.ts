@@ -19,6 +19,7 @@
  *
  * A request that ends passes its status on to the piece completion records that name it.
  */
+import { chinaTimeText } from './china_time';
 import { ReplyError } from './envelope';
 import type { TaskStep, User, WorkflowRequest } from './model';
 import type { Store } from './store';
@@ -46,11 +47,6 @@ export const WORKFLOW_RULES: Readonly<Record<string, WorkflowRule>> = {
 /** The display name of a flow; the flow's own name for flows without a rule. */
 export function processNameOf(flowName: string): string {
   return WORKFLOW_RULES[flowName]?.processName ?? flowName;
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, as the server writes step times. */
-export function chinaTimeText(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 export interface LaunchInput {

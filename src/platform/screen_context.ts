@@ -41,6 +41,8 @@ export interface Navigator {
   /** The current address path, without query. */
   path(): string;
   clearHistory(): void;
+  /** Removes the screen below the shown one from the history: back then lands on the one before it. */
+  dropPrevious(): void;
   clearCache(): void;
   /** How many screens the history holds (1 when back has nowhere to go). */
   depth(): number;

@@ -66,6 +66,8 @@ interface Entry {
   params: Params;
   /** One instance per level, top-level first. A dead one is rebuilt when the entry is shown. */
   chain: ScreenInstance[];
+  /** How many address entries lead back from this screen to the one below (more than 1 once screens between were dropped). */
+  span: number;
 }
 
 export interface ScreenHostOptions {
@@ -172,9 +174,19 @@ export class ScreenHost implements Navigator {
     return this.enqueue(async () => {
       if (this.stack.length < 2) return;
       this.expectedPops++;
-      this.options.history.go(-1);
+      this.options.history.go(-(this.top() as Entry).span);
       await this.pop(1);
     });
+  }
+
+  dropPrevious(): void {
+    if (this.stack.length < 2) return;
+    const top = this.stack[this.stack.length - 1];
+    const [dropped] = this.stack.splice(this.stack.length - 2, 1);
+    // Its address entry stays in the address history: back from the shown screen steps over it.
+    top.span += dropped.span;
+    this.dropUnused(dropped.chain);
+    this.stackSize.value = this.stack.length;
   }
 
   clearHistory(): void {
@@ -226,10 +238,10 @@ export class ScreenHost implements Navigator {
     if (!state) {
       const target = this.table.match(fallbackPath(address));
       if (!target) return;
-      await this.show({ state: target, params: {}, chain: [] }, mode, true);
+      await this.show({ state: target, params: {}, chain: [], span: 1 }, mode, true);
       return;
     }
-    await this.show({ state, params: pick(query, state.params), chain: [] }, mode, true);
+    await this.show({ state, params: pick(query, state.params), chain: [], span: 1 }, mode, true);
   }
 
   private async onAddressChange(address: string, delta: number): Promise<void> {
@@ -242,10 +254,18 @@ export class ScreenHost implements Navigator {
       // (cleared by a tab root or the sign-in screen) lie screens that are gone: stay, and
       // put the shown screen's address back in the address bar.
       if (delta < 0 && this.stack.length > 0) {
-        const count = Math.min(-delta, this.stack.length - 1);
+        // Each screen stands for `span` address entries; a step that lands inside one's
+        // span shows the screen below it, which then stands for the entries left over.
+        let steps = -delta;
+        let count = 0;
+        while (steps > 0 && count < this.stack.length - 1) {
+          steps -= this.stack[this.stack.length - 1 - count].span;
+          count++;
+        }
         if (count > 0) await this.pop(count);
         const top = this.top() as Entry;
-        if (count < -delta) this.options.history.replace(addressOf(top.state, top.params));
+        if (steps < 0) top.span -= steps;
+        if (steps !== 0) this.options.history.replace(addressOf(top.state, top.params));
         return;
       }
       // Forward (the browser's forward button) adds a screen; anything else replaces the shown one.
@@ -262,7 +282,7 @@ export class ScreenHost implements Navigator {
     }
     const from = this.top();
     const params = paramsForMove(from ? { state: from.state, params: from.params } : null, state, given);
-    const entry: Entry = { state, params, chain: [] };
+    const entry: Entry = { state, params, chain: [], span: 1 };
     // Moves within one screen below the shell (parent and child, or between its children) replace the entry.
     const shared = from ? commonAncestor(from.state, state) : null;
     await this.show(entry, shared && shared.depth >= 1 ? 'replace' : 'push', false);
@@ -301,8 +321,11 @@ export class ScreenHost implements Navigator {
     entry.chain = chain;
     this.place(chain);
 
-    if (mode === 'replace' && from) this.stack.splice(this.stack.length - 1, 1, entry);
-    else this.stack.push(entry);
+    if (mode === 'replace' && from) {
+      // The replaced entry's address entry is reused, and with it what lies behind it.
+      entry.span = from.span;
+      this.stack.splice(this.stack.length - 1, 1, entry);
+    } else this.stack.push(entry);
 
     const address = addressOf(entry.state, entry.params);
     if (!fromAddress || address !== this.options.history.location) {

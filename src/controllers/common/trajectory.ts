@@ -1,5 +1,6 @@
 import type { ScreenModel } from '../../platform/model';
 import { pickDate } from '../../platform/pickers';
+import { pickerDate } from '../../services/time_service';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy } from '../../services/config';
@@ -151,7 +152,9 @@ export function trajectoryCtrl(model: ScreenModel<TrajectoryScreen, HomeValues>,
 
   dateButton().click = () => {
     if (t().isRunning) return;
-    void pickDate({ to: new Date(), inputDate: new Date() }).then((picked) => {
+    // Opens on the day already chosen, else today.
+    const chosenDay = dateButton().text === i18n.select_date_label ? new Date() : pickerDate(dateButton().text);
+    void pickDate({ to: new Date(), inputDate: chosenDay }).then((picked) => {
       if (picked === null || ctx.destroyed) return;
       dateButton().text = dayText(services, picked);
       chosen();

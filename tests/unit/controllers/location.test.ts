@@ -252,6 +252,8 @@ describe('the filter', () => {
     expect(s.win().time.buttons[1].text).toBe('2017-7-8 10:30');
     s.model.click('time', s.win().time.buttons[1]);
     await flush();
+    // The second picker opened on the day chosen the first time.
+    expect(vi.mocked(pickDate).mock.calls.map(([o]) => (o?.inputDate instanceof Date ? o.inputDate.toDateString() : o?.inputDate))[1]).toBe(new Date(2017, 6, 8).toDateString());
     expect(s.win().time.buttons.map((b) => [b.text, b.select])).toEqual([['当前', true], ['查看历史', false]]);
     expect(s.win().time.current?.text).toBe('当前');
     expect(s.model.isSelecting).toBe(false);

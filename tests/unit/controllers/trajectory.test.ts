@@ -111,6 +111,15 @@ describe('choosing', () => {
     expect(s.map().shown('polyline')).toHaveLength(1);
   });
 
+  it('the date picker opens on today, then on the day already chosen', async () => {
+    const s = track();
+    s.chooseWorker(11, '张三');
+    await s.chooseDay('2017-07-01');
+    await s.chooseDay('2017-07-03');
+    const starts = picked.mock.calls.map(([options]) => (options?.inputDate instanceof Date ? options.inputDate.toDateString() : options?.inputDate));
+    expect(starts).toEqual([new Date(2017, 6, 6).toDateString(), new Date(2017, 6, 1).toDateString()]);
+  });
+
   it("asks for a namesake's own track: the worker is told by id, not by the name on the button", () => {
     const s = track();
     s.chooseWorker(11, '张三');

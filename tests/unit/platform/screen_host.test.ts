@@ -379,3 +379,54 @@ describe('loading screens ahead', () => {
     await expect(host.preload('nowhere')).resolves.toBeUndefined();
   });
 });
+
+describe('dropping the screen below the shown one', () => {
+  async function dropped() {
+    const made = await makeHost('/home/payroll');
+    await made.host.go('home.payrollDetail', { info: '1' });
+    await made.host.go('home.audit', { detail: 'd', box: 'b' });
+    made.host.dropPrevious();
+    return made;
+  }
+
+  it('destroys it, and back lands on the screen before it with the address bar in step', async () => {
+    const { host, history } = await dropped();
+    expect(host.depth()).toBe(2);
+    expect(host.instances.map((i) => i.state.name)).not.toContain('home.payrollDetail');
+    await host.back();
+    await tick();
+    await host.settled();
+    expect([host.current.name, history.location]).toEqual(['home.payroll', '/home/payroll']);
+    await host.go('home.myBankcard');
+    await host.back();
+    await tick();
+    expect([host.current.name, history.location]).toEqual(['home.payroll', '/home/payroll']);
+  });
+
+  it('keeps the step over it when the shown screen moves into its own child', async () => {
+    const { host, history } = await dropped();
+    await host.go('home.audit.leaveAudit');
+    await host.back();
+    await tick();
+    await host.settled();
+    expect([host.current.name, history.location]).toEqual(['home.payroll', '/home/payroll']);
+  });
+
+  it('a browser back into the dropped entry shows the screen before it, and the next back goes on from there', async () => {
+    const { host, history } = await dropped();
+    history.go(-1);
+    await tick();
+    await host.settled();
+    expect([host.current.name, host.depth(), history.location]).toEqual(['home.payroll', 1, '/home/payroll']);
+    history.go(-1);
+    await tick();
+    await host.settled();
+    expect([host.current.name, host.depth(), history.location]).toEqual(['home.payroll', 1, '/home/payroll']);
+  });
+
+  it('does nothing with one screen in the history', async () => {
+    const { host } = await makeHost('/home/payroll');
+    host.dropPrevious();
+    expect([host.current.name, host.depth()]).toEqual(['home.payroll', 1]);
+  });
+});
