@@ -32,7 +32,7 @@ const RELATIONS = ['配偶', '父母', '子女', '同事', '朋友', '亲戚', '
 
 const own = z.strictObject({ sid: field.sid, self: field.one });
 
-/** The user's person file, made empty on first use. */
+/** The person file of the user, made empty on first use. */
 export function fileOf(store: Store, user: User): PersonFile {
   let file = store.personFiles.get(user.id);
   if (!file) {
