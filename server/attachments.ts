@@ -4,8 +4,8 @@
  */
 import type { UploadedFile, User } from './model';
 import { attachCertificatePhoto, ownCertificate } from './paths/certificates';
+import { CONTRACT_EDITORS } from './paths/contracts';
 import { visibleContracts } from './rights';
-import { ROLE, type RoleNumber } from './roles';
 import type { Store } from './store';
 
 export interface UploadForm {
@@ -47,8 +47,6 @@ function everyOwned(form: UploadForm, owned: (id: number) => boolean, what: stri
   return ownerIds(form).every(owned) ? null : `id：无权为此${what}上传附件`;
 }
 
-// Those who sign and edit worker contracts.
-const CONTRACT_EDITORS: readonly RoleNumber[] = [ROLE.projectManager, ROLE.labourManager, ROLE.teamLeader];
 
 const recordOnly = () => {};
 

@@ -282,6 +282,8 @@ export interface PieceFinish {
   /** Share of the price paid, 0.8 for 80 %. */
   qualityPercent: number;
   comment: string;
+  /** Why the completion was reported, as its request gave it. */
+  reason: string;
   /** The completion request and its status text. */
   requestId: number | null;
   requestStatus: string;

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import type { HomeValues } from '../../../src/controllers/home/home_values';
 import type { ScreenModel } from '../../../src/platform/model';
 import { ScreenContext, SCREEN_EVENTS } from '../../../src/platform/screen_context';
+import { commonService } from '../../../src/services/common_service';
 import { permission } from '../../../src/services/permission';
 import { fakeRouter, makeServices, rootModel } from './support';
 
@@ -30,6 +31,8 @@ export function homeScreen<Own extends object>(
   home.reRanderDelayTime = 500;
   home.hideAfterTime = 2000;
   if (options.workType !== undefined) home.workType = options.workType;
+  home.isCharacter = commonService.predicateCharacter(character);
+  home.isMyOwn = commonService.predicateCharacter(4);
   const model = home.$new<Own & HomeValues>() as ScreenModel<Own, HomeValues>;
   const router = fakeRouter(stateName);
   const go = vi.fn((_name: string, _params?: Record<string, unknown>) => Promise.resolve());
