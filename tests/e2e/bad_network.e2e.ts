@@ -102,3 +102,49 @@ describe('the worker picker', () => {
     expect(pickerPages().every((c) => Number(c.parameters.page) <= Math.ceil(total / 20))).toBe(true);
   });
 });
+
+describe('a lost socket', () => {
+  it('the live map draws the next answer after a reply lost with the socket', async () => {
+    const { page, net } = await signedIn(4);
+    const POSITIONS = 'project.consumer.ListHisLoc';
+    // The first positions reply never comes: the socket is cut in its place.
+    net.setRule((c, nth) => (c.command.path === POSITIONS && nth === 1 ? 'cut' : 'pass'));
+    await screen(page, 'home.project').locator('.project-menu__box[data-state="location"]').click();
+    const map = screen(page, 'home.location');
+    await map.waitFor();
+    await page.locator('.van-toast').filter({ hasText: '已与服务器断开连接' }).waitFor();
+    expect(await map.locator('#locationMap .map-label-icon, #locationMap .marker-cluster').count()).toBe(0);
+    await map.locator('.location__filter').click();
+    const pop = page.locator('.location-ctrl');
+    await pop.waitFor();
+    // "重置" asks the areas (which set the view) and the positions again: both are drawn.
+    await pop.locator('.location-ctrl__reset').click();
+    await pop.waitFor({ state: 'hidden' });
+    await expect.poll(() => map.locator('#locationMap path.leaflet-interactive').count()).toBe(2);
+    await expect.poll(() => map.locator('#locationMap .map-label-icon, #locationMap .marker-cluster').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(net.sent(POSITIONS)).toHaveLength(2);
+  });
+
+  it('cut while the worker list loads leaves no overlay, and back works', async () => {
+    const { page, net } = await signedIn(4);
+    const CONTRACTS = 'project.consumer.WorkerContractList';
+    await expect.poll(async () => JSON.parse(String(await page.evaluate(() => localStorage.getItem('teams')))).length ?? 0).toBeGreaterThan(0);
+    await screen(page, 'home.project').locator('.project-menu__box[data-state="teamList"]').click();
+    await screen(page, 'home.teamList').waitFor();
+    net.setRule((c) => (c.command.path === CONTRACTS ? 'hold' : 'pass'));
+    await screen(page, 'home.teamList').locator('.app-row').filter({ hasText: '木工班' }).click();
+    const members = screen(page, 'home.members');
+    await members.waitFor();
+    const overlay = page.locator('.app-loading:visible');
+    await overlay.waitFor();
+    await net.cut();
+    await overlay.waitFor({ state: 'hidden' });
+    await page.locator('.van-toast').filter({ hasText: '已与服务器断开连接' }).waitFor();
+    net.setRule(() => 'pass');
+    // The held reply was lost with its socket: releasing it now reaches nobody.
+    net.release();
+    await page.locator('.nav-bar__back').click();
+    await screen(page, 'home.teamList').waitFor();
+    expect(await page.locator('.app-loading:visible').count()).toBe(0);
+  });
+});
