@@ -79,6 +79,11 @@ describe('attendance table', () => {
     expect(await dayShown(page)).toBe(yesterday);
     await expect.poll(() => rows(page).count()).toBe(20);
     expect(await lastAsked(page)).toMatchObject({ team_id: teams.map((t) => t.id), start_day: yesterday, end_day: yesterday, page: 1, limit: 20 });
+    // Read as a table: its rows, a head row of column heads first, sit in a table named as the screen.
+    const table = page.getByRole('table', { name: '考勤表' });
+    expect(await table.getByRole('columnheader').allTextContents()).toEqual(['姓名', '总时间', '有效时间', '查看']);
+    expect(await table.getByRole('row').count()).toBe(21);
+    expect(await table.getByRole('row').nth(1).getByRole('cell').count()).toBe(4);
 
     // Every team of the project: more than one page.
     const all = await scrollToEnd(page);
@@ -130,10 +135,13 @@ describe('attendance table', () => {
     await page.locator(`${TABLE} .att-table__search input`).fill('');
     await expect.poll(() => rows(page).count()).toBe(ofTeam);
 
-    // A worker's day: its screen is not there yet, so the move fails with the notice and the table stays.
+    // A worker's day opens, without its calendar; back on the table the rows are still there.
     await rows(page).nth(3).locator('.att-char__open').click();
-    await page.locator('.van-toast').filter({ hasText: '操作失败' }).last().waitFor();
-    expect(await page.locator(TABLE).isVisible()).toBe(true);
+    const dayScreen = page.locator('[data-state="home.attInfo"]');
+    await dayScreen.locator('[data-day]').filter({ hasText: earlier }).waitFor();
+    expect(page.url()).toContain('flag=false');
+    await page.goBack();
+    await page.locator(TABLE).waitFor();
     expect(await rows(page).count()).toBe(ofTeam);
   });
 

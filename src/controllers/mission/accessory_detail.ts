@@ -67,6 +67,9 @@ export function accessoryDetailCtrl(model: ScreenModel<AccessoryDetailScreen, Ho
   const address = `${CONFIG.url.image}${url}`;
   let local: { path: string; blob?: Blob } | null = null;
 
+  // Back at the request and into the same attachment again finds this viewer as it was left.
+  ctx.router.keepAfterBack?.(ctx);
+
   model.fileDetail = { ...info, url, size: typeof info?.size === 'string' ? info.size : String(info?.size ?? '') };
   model.isImage = isPicture(url);
   model.imgUrl = model.isImage ? address : FILE_ICON;
@@ -135,7 +138,10 @@ export function accessoryDetailCtrl(model: ScreenModel<AccessoryDetailScreen, Ho
     void import('../../platform/image_viewer').then(({ showImageViewer }) => {
       if (ctx.destroyed) return;
       const viewer = showImageViewer([model.imgUrl]);
+      // The full-screen picture belongs to this screen: it goes when the screen is left.
+      const off = ctx.onLeave(() => viewer.close());
       ctx.onDestroy(() => viewer.close());
+      void viewer.closed.then(off);
     });
   };
 }
