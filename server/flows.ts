@@ -16,6 +16,12 @@ export interface Flow<S extends z.ZodType = z.ZodType> {
   key: string;
   /** 'multi' flows come by MultiProcessCreate, 'single' ones by ProcessCreate. */
   path: 'single' | 'multi';
+  /**
+   * Parameters sent beside the record that belong to it (a contract's pay terms travel
+   * beside the contract). With them the schema checks one object holding the record under
+   * `key` and each of these under its own name; without them it checks the record alone.
+   */
+  alongside?: readonly string[];
   /** The record's fields, checked before `create` runs. */
   schema: S;
   /** The roles that may launch it (2113 for the others). */

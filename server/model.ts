@@ -214,6 +214,16 @@ export interface WorkflowRequest {
   tasks: TaskStep[];
   /** Who audits it, in order, as fixed at launch; each passed step hands it to the next. */
   auditorIds: number[];
+  /** Files attached to it (uploads of `requestFileAdd`), listed as the record's `files`. */
+  files?: RequestFile[];
+}
+
+/** A file attached to a request. */
+export interface RequestFile {
+  /** Stored path under the media folder. */
+  path: string;
+  /** Bytes. */
+  size: number;
 }
 
 /** A month's batch of wage payments on one project; head count and total come from its lines. */
@@ -272,6 +282,8 @@ export interface PieceFinish {
   /** Share of the price paid, 0.8 for 80 %. */
   qualityPercent: number;
   comment: string;
+  /** Why the completion was reported, as its request gave it. */
+  reason: string;
   /** The completion request and its status text. */
   requestId: number | null;
   requestStatus: string;
@@ -280,6 +292,8 @@ export interface PieceFinish {
 export interface Certificate {
   id: number;
   worktypeId: number;
+  /** The day the certificate was obtained, "YYYY-MM-DD". */
+  firstgetDate: string;
   startDate: string;
   finishDate: string;
   mechanism: string;
@@ -324,12 +338,34 @@ export interface HomeRecord {
   detail: string;
 }
 
-/** What a person keeps on file besides the account: certificates, own work records, education, family. */
+/** An address as the profile keeps it: the division names, then street and the rest. */
+export interface AddressParts {
+  province: string;
+  city: string;
+  dist: string;
+  street: string;
+  detail: string;
+}
+
+/** A bank card bound by a user; the whole number never leaves the server. */
+export interface BankCard {
+  id: number;
+  ownerId: number;
+  num: string;
+  bankName: string;
+  cardType: string;
+  phone: string;
+  /** The pay card; each user has at most one. */
+  isMaster: boolean;
+}
+
+/** What a person keeps on file besides the account: certificates, own work records, education, family, where they live. */
 export interface PersonFile {
   certificates: Certificate[];
   workRecords: OwnWorkRecord[];
   education: EducationRecord[];
   home: HomeRecord | null;
+  currentAddress: AddressParts;
 }
 
 /** An attendance machine standing in a project area (face gates, and GPS attendance). */

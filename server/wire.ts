@@ -2,7 +2,7 @@
  * Records as the app reads them: flat, with the related names joined in under
  * the real server's double-underscore field names.
  */
-import type { AttendanceCard, AttendanceInstant, AttendanceMachine, AttendanceResult, LocationCard, Message, PayBill, PayRoll, PayRollLine, PieceFinish, PiecePayTerm, Project, Team, User, WorkerContract, WorkflowRequest } from './model';
+import type { AttendanceCard, AttendanceInstant, AttendanceMachine, AttendanceResult, EducationRecord, HomeRecord, LocationCard, Message, OwnWorkRecord, PayBill, PayRoll, PayRollLine, PieceFinish, PiecePayTerm, Project, Team, User, WorkerContract, WorkflowRequest } from './model';
 import { roleText } from './roles';
 import type { Store } from './store';
 import { processNameOf } from './workflow_engine';
@@ -104,7 +104,15 @@ export function requestRecord(store: Store, r: WorkflowRequest) {
       user__employee__realname: store.user(t.userId)?.realname ?? '',
       comment: t.comment,
     })),
+    files: (r.files ?? []).map((file) => ({ url: file.path, size: sizeText(file.size) })),
   };
+}
+
+/** A file size as the attachment viewer shows it: bytes, KB or MB, one decimal. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)}MB`;
 }
 
 /** One page of a list; without a page size the whole list. */
@@ -217,6 +225,7 @@ export function pieceFinishRecord(f: PieceFinish) {
     num: f.num,
     quality_percent: f.qualityPercent,
     comment: f.comment,
+    reason: f.reason,
     request_id: f.requestId,
     request_status: f.requestStatus,
   };
@@ -255,52 +264,51 @@ export function personFileRecord(store: Store, person: User, mediaUrl: (storedPa
       imageface: c.imageface,
       imageback: c.imageback,
     })),
-    platfrom_work_expr_info: store.contracts
-      .filter((c) => c.workerId === person.id && c.requestStatus === '完成')
-      .map((c) => {
-        const team = store.team(c.teamId);
-        return {
-          id: c.id,
-          start_day: c.startDay,
-          finish_day: c.finishDay,
-          team__project__name: team ? (store.project(team.projectId)?.name ?? '') : '',
-          team__name: team?.name ?? '',
-          worktype__name: store.workType(c.workTypeId)?.name ?? '',
-        };
-      }),
-    work_expr_info: (file?.workRecords ?? []).map((w) => ({
-      id: w.id,
-      start: w.start,
-      finish: w.finish,
-      company_name: w.companyName,
-      project_name: w.projectName,
-      job: w.job,
-    })),
-    edu_info: (file?.education ?? []).map((e) => ({
-      id: e.id,
-      start_date: e.startDate,
-      finish_date: e.finishDate,
-      school__name: e.school,
-      major: e.major,
-      degree: e.degree,
-    })),
-    home_info: home
-      ? [
-          {
-            marriage: home.marriage,
-            childnum: home.childnum,
-            marryday: home.marryday,
-            emergency_contact_name: home.emergencyName,
-            emergency_contact_tel: home.emergencyTel,
-            emergency_contact_relation: home.emergencyRelation,
-            homeaddr__province: home.province,
-            homeaddr__city: home.city,
-            homeaddr__dist: home.dist,
-            homeaddr__street: home.street,
-            homeaddr__detail: home.detail,
-          },
-        ]
-      : [],
+    platfrom_work_expr_info: platformWorkRecords(store, person.id),
+    work_expr_info: (file?.workRecords ?? []).map(ownWorkRecord),
+    edu_info: (file?.education ?? []).map(educationRecord),
+    home_info: home ? [homeRecord(home)] : [],
+  };
+}
+
+/** The work the platform knows of a person: their contracts whose signing is complete. */
+export function platformWorkRecords(store: Store, personId: number) {
+  return store.contracts
+    .filter((c) => c.workerId === personId && c.requestStatus === '完成')
+    .map((c) => {
+      const team = store.team(c.teamId);
+      return {
+        id: c.id,
+        start_day: c.startDay,
+        finish_day: c.finishDay,
+        team__project__name: team ? (store.project(team.projectId)?.name ?? '') : '',
+        team__name: team?.name ?? '',
+        worktype__name: store.workType(c.workTypeId)?.name ?? '',
+      };
+    });
+}
+
+export function ownWorkRecord(w: OwnWorkRecord) {
+  return { id: w.id, start: w.start, finish: w.finish, company_name: w.companyName, project_name: w.projectName, job: w.job };
+}
+
+export function educationRecord(e: EducationRecord) {
+  return { id: e.id, start_date: e.startDate, finish_date: e.finishDate, school__name: e.school, major: e.major, degree: e.degree };
+}
+
+export function homeRecord(home: HomeRecord) {
+  return {
+    marriage: home.marriage,
+    childnum: home.childnum,
+    marryday: home.marryday,
+    emergency_contact_name: home.emergencyName,
+    emergency_contact_tel: home.emergencyTel,
+    emergency_contact_relation: home.emergencyRelation,
+    homeaddr__province: home.province,
+    homeaddr__city: home.city,
+    homeaddr__dist: home.dist,
+    homeaddr__street: home.street,
+    homeaddr__detail: home.detail,
   };
 }
 

@@ -9,7 +9,8 @@ import { LAUNCH_FLOWS } from './launch_flows';
 
 function createPath(path: string, kind: Flow['path'], flows: readonly Flow[]): PathHandler {
   const byName = new Map(flows.filter((f) => f.path === kind).map((f) => [f.name, f]));
-  const recordKeys = [...new Set(flows.map((f) => f.key))];
+  const recordKeys = [...new Set(flows.flatMap((f) => [f.key, ...(f.alongside ?? [])]))];
+  const keysOf = (flow: Flow) => [flow.key, ...(flow.alongside ?? [])];
   const schema = z
     .strictObject({
       sid: field.sid,
@@ -27,7 +28,7 @@ function createPath(path: string, kind: Flow['path'], flows: readonly Flow[]): P
       for (const key of recordKeys) {
         const present = Object.hasOwn(params, key) && params[key] !== undefined;
         if (key === flow.key && !present) ctx.addIssue({ code: 'custom', path: [key], message: '缺少此参数' });
-        if (key !== flow.key && present) ctx.addIssue({ code: 'custom', path: [key], message: '不允许的参数' });
+        if (!keysOf(flow).includes(key) && present) ctx.addIssue({ code: 'custom', path: [key], message: '不允许的参数' });
       }
     });
   return signedInPath({
@@ -38,10 +39,12 @@ function createPath(path: string, kind: Flow['path'], flows: readonly Flow[]): P
       if (!flow) throw new ReplyError(2120, fieldDetail('flow_name', '取值错误'));
       if (!flow.roles.includes(ctx.user.role)) throw new ReplyError(2113, '当前角色无权执行此操作');
       const params: Record<string, unknown> = q;
-      const record = flow.schema.safeParse(params[flow.key]);
+      const bundled = flow.alongside !== undefined;
+      const input = bundled ? Object.fromEntries(keysOf(flow).filter((k) => params[k] !== undefined).map((k) => [k, params[k]])) : params[flow.key];
+      const record = flow.schema.safeParse(input);
       if (!record.success) {
         throw new ReplyError(2120, Object.fromEntries(record.error.issues.map((i) => {
-          const name = [flow.key, ...i.path.map(String)].join('.');
+          const name = (bundled && i.path.length > 0 ? i.path.map(String) : [flow.key, ...i.path.map(String)]).join('.');
           return [name, [{ message: `${name}：${i.message}` }]];
         })));
       }

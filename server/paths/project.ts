@@ -268,9 +268,20 @@ const workPieceList = signedInPath({
     // Asked for one request's records, the pieces are those it reports on.
     const reported = new Set(finishes.map((f) => f.pieceId));
     const shown = q.request_id === undefined ? pieces : pieces.filter(({ piece }) => reported.has(piece.id));
+    const contractOf = new Map(pieces.map(({ contract, piece }) => [piece.id, contract]));
     return found({
       work_piece_pay: shown.map(({ contract, piece }) => pieceRecord(store, contract, piece)),
-      work_piece_finish_flow: finishes.map(pieceFinishRecord),
+      // Each completion also names the worker whose piece it is and the reason of its request.
+      work_piece_finish_flow: finishes.map((f) => {
+        const workerId = contractOf.get(f.pieceId)?.workerId ?? null;
+        const reason = store.requests.find((r) => r.id === f.requestId)?.fields.reason;
+        return {
+          ...pieceFinishRecord(f),
+          reason: typeof reason === 'string' ? reason : '',
+          workpieces__contract__worker__employee__realname: store.user(workerId)?.realname ?? '',
+          workpieces__contract__worker_id: workerId,
+        };
+      }),
     });
   },
 });

@@ -41,12 +41,16 @@ export interface Navigator {
   /** The current address path, without query. */
   path(): string;
   clearHistory(): void;
+  /** Removes the screen below the shown one from the history: back then lands on the one before it. */
+  dropPrevious(): void;
   clearCache(): void;
   /** How many screens the history holds (1 when back has nowhere to go). */
   depth(): number;
   onChange(listener: (to: { name: string; params: Params }, from: { name: string; params: Params } | null) => void): Unsubscribe;
   /** Loads a screen's code (and its parents') ahead of its first entry, so opening it later waits for no code. */
   preload?(stateName: string): Promise<void>;
+  /** Keeps this screen when the user goes back from it, to be shown again by a move to it with the same parameters. */
+  keepAfterBack?(screen: ScreenContext): void;
 }
 
 /**

@@ -66,6 +66,8 @@ interface Entry {
   params: Params;
   /** One instance per level, top-level first. A dead one is rebuilt when the entry is shown. */
   chain: ScreenInstance[];
+  /** How many address entries lead back from this screen to the one below (more than 1 once screens between were dropped). */
+  span: number;
 }
 
 export interface ScreenHostOptions {
@@ -111,6 +113,10 @@ export class ScreenHost implements Navigator {
   private stopListening: (() => void) | null = null;
   private removeBackHandler: Unsubscribe | null = null;
   private readonly loaded = new Map<RouteDef, Promise<LoadedParts>>();
+  /** Screens that asked to be kept when the user goes back from them. */
+  private readonly keepers = new Set<ScreenContext>();
+  /** Kept screens, by state, with the screen they were left for; the next forward move to one with the same parameters shows it again. */
+  private readonly parked = new Map<string, { instance: ScreenInstance; below: ScreenInstance | undefined }>();
 
   constructor(private readonly options: ScreenHostOptions) {
     this.table = new StateTable(options.routes);
@@ -172,9 +178,19 @@ export class ScreenHost implements Navigator {
     return this.enqueue(async () => {
       if (this.stack.length < 2) return;
       this.expectedPops++;
-      this.options.history.go(-1);
+      this.options.history.go(-(this.top() as Entry).span);
       await this.pop(1);
     });
+  }
+
+  dropPrevious(): void {
+    if (this.stack.length < 2) return;
+    const top = this.stack[this.stack.length - 1];
+    const [dropped] = this.stack.splice(this.stack.length - 2, 1);
+    // Its address entry stays in the address history: back from the shown screen steps over it.
+    top.span += dropped.span;
+    this.dropUnused(dropped.chain);
+    this.stackSize.value = this.stack.length;
   }
 
   clearHistory(): void {
@@ -195,6 +211,15 @@ export class ScreenHost implements Navigator {
   async preload(stateName: string): Promise<void> {
     const state = this.table.get(stateName);
     if (state) await Promise.all(lineage(state).map((s) => this.loadParts(s)));
+  }
+
+  /**
+   * Keeps the screen when the user goes back from it (forward caching): a forward move to its
+   * state with the same parameters shows it again as it was left, as long as the screen it
+   * went back to lives. Ends with the screen.
+   */
+  keepAfterBack(screen: ScreenContext): void {
+    if (!screen.destroyed) this.keepers.add(screen);
   }
 
   onChange(listener: ChangeListener): Unsubscribe {
@@ -226,10 +251,10 @@ export class ScreenHost implements Navigator {
     if (!state) {
       const target = this.table.match(fallbackPath(address));
       if (!target) return;
-      await this.show({ state: target, params: {}, chain: [] }, mode, true);
+      await this.show({ state: target, params: {}, chain: [], span: 1 }, mode, true);
       return;
     }
-    await this.show({ state, params: pick(query, state.params), chain: [] }, mode, true);
+    await this.show({ state, params: pick(query, state.params), chain: [], span: 1 }, mode, true);
   }
 
   private async onAddressChange(address: string, delta: number): Promise<void> {
@@ -242,10 +267,18 @@ export class ScreenHost implements Navigator {
       // (cleared by a tab root or the sign-in screen) lie screens that are gone: stay, and
       // put the shown screen's address back in the address bar.
       if (delta < 0 && this.stack.length > 0) {
-        const count = Math.min(-delta, this.stack.length - 1);
+        // Each screen stands for `span` address entries; a step that lands inside one's
+        // span shows the screen below it, which then stands for the entries left over.
+        let steps = -delta;
+        let count = 0;
+        while (steps > 0 && count < this.stack.length - 1) {
+          steps -= this.stack[this.stack.length - 1 - count].span;
+          count++;
+        }
         if (count > 0) await this.pop(count);
         const top = this.top() as Entry;
-        if (count < -delta) this.options.history.replace(addressOf(top.state, top.params));
+        if (steps < 0) top.span -= steps;
+        if (steps !== 0) this.options.history.replace(addressOf(top.state, top.params));
         return;
       }
       // Forward (the browser's forward button) adds a screen; anything else replaces the shown one.
@@ -262,7 +295,7 @@ export class ScreenHost implements Navigator {
     }
     const from = this.top();
     const params = paramsForMove(from ? { state: from.state, params: from.params } : null, state, given);
-    const entry: Entry = { state, params, chain: [] };
+    const entry: Entry = { state, params, chain: [], span: 1 };
     // Moves within one screen below the shell (parent and child, or between its children) replace the entry.
     const shared = from ? commonAncestor(from.state, state) : null;
     await this.show(entry, shared && shared.depth >= 1 ? 'replace' : 'push', false);
@@ -289,7 +322,8 @@ export class ScreenHost implements Navigator {
           chain.push(candidate);
           continue;
         }
-        chain.push(await this.createInstance(state, entry.params, chain[level - 1] ?? null));
+        const kept = isLeaf ? this.unpark(state, entry.params, chain[level - 1] ?? null) : null;
+        chain.push(kept ?? (await this.createInstance(state, entry.params, chain[level - 1] ?? null)));
       }
     } catch (error) {
       // A chain that could not be built is not shown: the screens made for it so far, never
@@ -301,8 +335,11 @@ export class ScreenHost implements Navigator {
     entry.chain = chain;
     this.place(chain);
 
-    if (mode === 'replace' && from) this.stack.splice(this.stack.length - 1, 1, entry);
-    else this.stack.push(entry);
+    if (mode === 'replace' && from) {
+      // The replaced entry's address entry is reused, and with it what lies behind it.
+      entry.span = from.span;
+      this.stack.splice(this.stack.length - 1, 1, entry);
+    } else this.stack.push(entry);
 
     const address = addressOf(entry.state, entry.params);
     if (!fromAddress || address !== this.options.history.location) {
@@ -319,6 +356,7 @@ export class ScreenHost implements Navigator {
     const target = this.top();
     if (!target) return;
     await this.revive(target);
+    for (const entry of removed) this.park(entry.chain[entry.chain.length - 1], target.chain[target.chain.length - 1]);
     this.place(target.chain);
     this.afterChange(from.chain, from, removed);
   }
@@ -372,14 +410,48 @@ export class ScreenHost implements Navigator {
     for (const listener of [...this.listeners]) listener(to, previous);
   }
 
-  /** Destroys the instances of a chain that no remaining history entry holds. */
+  /** Destroys the instances of a chain that no remaining history entry holds (kept screens aside). */
   private dropUnused(chain: ScreenInstance[]): void {
     const used = new Set(this.stack.flatMap((e) => e.chain));
+    for (const { instance } of this.parked.values()) used.add(instance);
     for (const instance of [...chain].reverse()) if (!used.has(instance)) this.destroyInstance(instance);
+  }
+
+  /** A screen left by going back is kept, when it asked to be; it replaces one kept before for its state. */
+  private park(instance: ScreenInstance | undefined, below: ScreenInstance | undefined): void {
+    if (!instance?.alive || !this.keepers.has(instance.ctx)) return;
+    const earlier = this.parked.get(instance.state.name);
+    this.parked.set(instance.state.name, { instance, below });
+    if (earlier && earlier.instance !== instance) this.destroyInstance(earlier.instance);
+  }
+
+  /** The kept screen of a state when it shows the same parameters under the same parent; any other kept one goes. */
+  private unpark(state: RouteDef, params: Params, parent: ScreenInstance | null): ScreenInstance | null {
+    const kept = this.parked.get(state.name);
+    if (!kept) return null;
+    this.parked.delete(state.name);
+    const own = pick(params, state.params);
+    const same =
+      kept.instance.alive &&
+      kept.instance.parent === parent &&
+      Object.keys(own).length === Object.keys(kept.instance.params).length &&
+      Object.entries(own).every(([name, value]) => kept.instance.params[name] === value);
+    if (same) return kept.instance;
+    this.destroyInstance(kept.instance);
+    return null;
   }
 
   private destroyInstance(instance: ScreenInstance): void {
     if (!instance.alive) return;
+    this.keepers.delete(instance.ctx);
+    for (const [name, kept] of [...this.parked]) {
+      if (kept.instance === instance) this.parked.delete(name);
+      // A kept screen lives only as long as the screen it was left for.
+      else if (kept.below === instance) {
+        this.parked.delete(name);
+        this.destroyInstance(kept.instance);
+      }
+    }
     for (const child of this.instances.filter((i) => i.parent === instance)) this.destroyInstance(child);
     instance.alive = false;
     instance.ctx.markShown(false);

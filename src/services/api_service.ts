@@ -124,6 +124,7 @@ export class SubApi extends API {
   readonly redirectCode = REDIRECT_CODE;
 
   private readonly requests = new Map<string, AnyRequest>();
+  private readonly paths = new Map<string, string>();
   private navigator: Navigator | undefined;
   /** For a channel that keeps no ledger of its own: matched here, in the same order. */
   private readonly fallbackLedger = new ReplyLedger();
@@ -163,7 +164,18 @@ export class SubApi extends API {
    * `ticket.onLost(fn)` hears that the reply will never come.
    */
   ask(key: PathKey, params: Params = {}): Ticket {
-    const command: Command<Params> = { command: { path: this[key] }, parameters: params };
+    return this.askPath(this[key], params);
+  }
+
+  /** `ask` for a screen that holds the request method's name as a text (as `call` does). */
+  askByName(name: string, params: Params = {}): Ticket {
+    const path = this.paths.get(name);
+    if (path === undefined) throw new Error(`no request method named ${name}`);
+    return this.askPath(path, params);
+  }
+
+  private askPath(path: string, params: Params): Ticket {
+    const command: Command<Params> = { command: { path }, parameters: params };
     if (this.channel.ask) return this.channel.ask(command);
     this.channel.get(command);
     // Only a fake channel lacks `ask`: issued after the hand-over, as a reply cannot come sooner.
@@ -232,6 +244,7 @@ export class SubApi extends API {
       method = (params) => send(params ?? {});
     }
     this.requests.set(requestName(key), method);
+    this.paths.set(requestName(key), path);
     Object.defineProperty(this, requestName(key), { value: method, enumerable: false });
   }
 

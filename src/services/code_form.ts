@@ -90,7 +90,11 @@ export function codeForm(options: CodeFormOptions): CodeForm {
       const captcha = rows()[CAPTCHA_ROW];
       if (!isRecord(reply.data) || !captcha) return;
       captcha.needCap = reply.data.captcha === true;
-      if (captcha.needCap && text(captcha) === '') model.getVerification();
+      if (!captcha.needCap) return;
+      // The server spends a key at any attempt: after a refusal the image shown can no longer be
+      // solved, so a new one comes with an empty field.
+      if (reply.isError) captcha.value = '';
+      if (reply.isError || text(captcha) === '') model.getVerification();
     },
   };
 }

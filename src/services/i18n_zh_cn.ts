@@ -430,6 +430,7 @@ const table = {
   piece_complete_date_tip: '工件完成时间应小于或等于当前日期',
   please_input_tip: '请输入{0}',
   start_greater_end_tip: '开始时间必须小于结束时间',
+  end_before_start_tip: '结束日期不能早于开始日期',
   no_trajectory_info_tip: '没有查询到可用的轨迹信息',
   select_query_tip: '请选择需要查看的{0}',
   operate_success2_tip: '{0}成功',

@@ -46,12 +46,18 @@ export interface PagerOptions {
   onLost?(page: number): void;
 }
 
-export interface Pager {
-  readonly state: PageState;
+export interface Pager<S extends PageState = PageState> {
+  readonly state: S;
   /** Asks for the next page (or again for the one that failed), unless one is on its way or the list has ended. */
   loadMore(): void;
+  /** Asks for the next page even while one is on its way (a new choice that wants two pages at once). */
+  loadAhead(): void;
   /** A new choice: back to no page, more assumed; a page still on its way will be dropped. */
   reset(): void;
+  /** Gives up the pages on their way without failing the list: its reply is not taken, the next ask repeats it. */
+  abandon(): void;
+  /** Whether the reply answers a page on its way (its error is then this list's to report). */
+  owns(reply: Reply): boolean;
   /**
    * A reply of the list's path: the records to append when it answers the page on its way,
    * else null (not this list's, asked before a reset, or an error, which the screen reports).
@@ -63,54 +69,74 @@ export function newPageState(): PageState {
   return { page: 0, haveMore: true, loading: false, failed: false };
 }
 
-export function createPager(state: PageState, options: PagerOptions): Pager {
+export function createPager<S extends PageState>(state: S, options: PagerOptions): Pager<S> {
   const stop = options.stop ?? stopByCount;
-  let current: { page: number; ticket: Ticket } | undefined;
+  // The pages on their way, in the order asked (replies of one path come back in that order).
+  let pending: Array<{ page: number; ticket: Ticket }> = [];
 
   const fail = (page: number) => {
-    current = undefined;
+    // Pages asked after the failed one would land out of order: they are given up too.
+    pending = [];
     state.page = page - 1;
     state.loading = false;
     state.failed = true;
   };
 
+  const ask = () => {
+    const page = state.page + 1;
+    const ticket = options.send(page);
+    if (ticket === false) {
+      state.haveMore = false;
+      return;
+    }
+    const asked = { page, ticket };
+    pending.push(asked);
+    state.page = page;
+    state.loading = true;
+    state.failed = false;
+    ticket.onLost(() => {
+      if (!pending.includes(asked)) return;
+      fail(page);
+      options.onLost?.(page);
+    });
+  };
+
   return {
     state,
     loadMore() {
-      if (current || !state.haveMore) return;
-      const page = state.page + 1;
-      const ticket = options.send(page);
-      if (ticket === false) {
-        state.haveMore = false;
-        return;
-      }
-      const asked = { page, ticket };
-      current = asked;
-      state.page = page;
-      state.loading = true;
-      state.failed = false;
-      ticket.onLost(() => {
-        if (current !== asked) return;
-        fail(page);
-        options.onLost?.(page);
-      });
+      if (pending.length > 0 || !state.haveMore) return;
+      ask();
+    },
+    loadAhead() {
+      if (state.haveMore) ask();
     },
     reset() {
-      current = undefined;
+      pending = [];
       state.page = 0;
       state.haveMore = true;
       state.loading = false;
       state.failed = false;
     },
+    abandon() {
+      const first = pending[0];
+      if (!first) return;
+      pending = [];
+      state.page = first.page - 1;
+      state.loading = false;
+    },
+    owns(reply) {
+      return pending.some((p) => p.ticket.answers(reply));
+    },
     take(reply, records) {
-      const asked = current;
-      if (!asked?.ticket.answers(reply)) return null;
+      const at = pending.findIndex((p) => p.ticket.answers(reply));
+      if (at < 0) return null;
+      const asked = pending[at];
       if (reply.isError) {
         fail(asked.page);
         return null;
       }
-      current = undefined;
-      state.loading = false;
+      pending = pending.slice(at + 1);
+      state.loading = pending.length > 0;
       const rows = records(reply.data);
       state.haveMore = !stop(asked.page, options.limit, replyCount(reply), rows.length);
       return rows;

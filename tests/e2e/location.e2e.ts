@@ -79,6 +79,29 @@ describe('live worker locations', () => {
     await track.locator('[data-part="rates"]').waitFor();
   });
 
+  it('going back during a zoom animation, with the button or the wheel, raises no page error', async () => {
+    const page = await openPage('/');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await signIn(page, 4);
+    for (const how of ['button', 'wheel', 'button'] as const) {
+      await page.locator('[data-state="home.project"] .project-menu__box[data-state="location"]').click();
+      await expect.poll(() => screen(page).locator('#locationMap path.leaflet-interactive').count()).toBe(2);
+      if (how === 'button') await screen(page).locator('.leaflet-control-zoom-in').click();
+      else {
+        const box = (await screen(page).locator('#locationMap').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(0, -300);
+      }
+      await page.waitForTimeout(60);
+      await page.goBack();
+      await page.locator('[data-state="home.project"]').waitFor();
+      // The animation's own end (250 ms) has passed.
+      await page.waitForTimeout(400);
+    }
+    expect(errors).toEqual([]);
+  });
+
   describe('with a worker whose name is markup', () => {
     let server: RunningServer;
     const evil = '<img src=x onerror=alert(1)>';

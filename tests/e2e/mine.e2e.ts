@@ -1,24 +1,23 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../../server/fixtures/accounts';
-import { answerDialog, baseUrl, signIn, useBrowser } from './support';
-import { onChannel } from './channel';
+import { answerDialog, baseUrl, signIn, useBrowser, useOwnServer } from './support';
 
 const { openPage } = useBrowser();
 
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
 const notice = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
-async function openMine(role: Parameters<typeof signIn>[1]): Promise<Page> {
-  const page = await openPage('/');
+async function openMine(role: Parameters<typeof signIn>[1], base?: string): Promise<Page> {
+  const page = await openPage('/', base === undefined ? {} : { base });
   await signIn(page, role);
   await page.locator('.home-tabbar [data-tab="mine"]').click();
   await shown(page, 'home.mine').waitFor();
   return page;
 }
 
-async function lastCode(phone: string): Promise<string> {
-  const body = (await (await fetch(`${baseUrl()}/dev/sms?phone=${phone}`)).json()) as { codes: Array<{ code: string }> };
+async function lastCode(phone: string, base = baseUrl()): Promise<string> {
+  const body = (await (await fetch(`${base}/dev/sms?phone=${phone}`)).json()) as { codes: Array<{ code: string }> };
   return body.codes.at(-1)?.code ?? '';
 }
 
@@ -86,22 +85,12 @@ describe('mine tab', () => {
 describe('phone-number change', () => {
   const account = demoAccount(11);
   const newPhone = '13912340011';
-  // The one server serves every test file: put the account back on its number.
-  afterAll(() => onChannel(baseUrl(), async (call) => {
-    const login = await call('employee.consumer.Login', { username: newPhone, password: account.password });
-    if (login.code !== 1000) return;
-    const sid = String((login.data as { sid: string }).sid);
-    await call('employee.consumer.CheckPhoneVerifyCode', { sid, username: newPhone });
-    const code = await lastCode(newPhone);
-    await call('employee.consumer.CheckPhone', { sid, username: newPhone, code });
-    await call('employee.consumer.ChangePhoneVerifyCode', { sid, username: account.username });
-    const back = await lastCode(account.username);
-    await call('employee.consumer.ChangePhone', { sid, username: newPhone, code, new_username: account.username, new_code: back });
-    expect((await call('employee.consumer.Login', { username: account.username, password: account.password })).code).toBe(1000);
-  }));
+  // A server of its own: the moved account and its codes' once-a-minute marks stay with it.
+  const own = useOwnServer();
+  const codeOf = (phone: string) => lastCode(phone, own.url());
 
   it('moves the account to a new number in two steps; the old session is gone and the new number signs in', async () => {
-    const page = await openMine(11);
+    const page = await openMine(11, own.url());
     await page.locator('.mine-bar__button').first().click();
     await shown(page, 'home.setting').locator('[data-entry="accountSetting"]').click();
     await shown(page, 'home.accountSetting').locator('.van-cell').filter({ hasText: '更改手机号' }).click();
@@ -111,18 +100,18 @@ describe('phone-number change', () => {
     await form.locator('input[name="原手机号"]').fill(account.username);
     await form.locator('button').filter({ hasText: '点击获取' }).click();
     await expect.poll(() => form.locator('button').filter({ hasText: '重新获取' }).count()).toBe(1);
-    await expect.poll(() => lastCode(account.username)).toMatch(/^\d{6}$/);
-    await form.locator('input[name="校验码"]').fill('000000' === (await lastCode(account.username)) ? '111111' : '000000');
+    await expect.poll(() => codeOf(account.username)).toMatch(/^\d{6}$/);
+    await form.locator('input[name="校验码"]').fill('000000' === (await codeOf(account.username)) ? '111111' : '000000');
     await form.locator('button').filter({ hasText: '下一步' }).click();
     await notice(page, '手机验证码错误').waitFor();
-    await form.locator('input[name="校验码"]').fill(await lastCode(account.username));
+    await form.locator('input[name="校验码"]').fill(await codeOf(account.username));
     await form.locator('button').filter({ hasText: '下一步' }).click();
     await form.locator('[data-step="2"]').waitFor();
 
     await form.locator('input[name="新手机号"]').fill(newPhone);
     await form.locator('button').filter({ hasText: '点击获取' }).click();
-    await expect.poll(() => lastCode(newPhone)).toMatch(/^\d{6}$/);
-    await form.locator('input[name="校验码"]').fill(await lastCode(newPhone));
+    await expect.poll(() => codeOf(newPhone)).toMatch(/^\d{6}$/);
+    await form.locator('input[name="校验码"]').fill(await codeOf(newPhone));
     await form.locator('button').filter({ hasText: '确认修改' }).click();
     await page.locator('[data-state="login"]').waitFor();
 

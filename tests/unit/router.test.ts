@@ -54,8 +54,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   // Mission tab
   ['home.mission', '/mission', 'mission/mission', 'missionCtrl', 'off'],
   ['home.missionList', '/missionList?box', 'mission/mission_list', 'missionListCtrl', ''],
-  ['home.attConfirm', '/attConfirm?detail&box', 'mission/table_detail', 'missionDetailCtrl', ''],
-  ['home.attInfo', '/attInfo?attResult&attRecords', 'mission/att_info', 'attInfoCtrl', 'off'],
+  ['home.attConfirm', '/attConfirm?detail&box', 'mission/table_detail', 'missionDetailCtrl', 'off'],
+  ['home.attInfo', '/attInfo?attResult&attRecords&flag', 'mission/att_info', 'attInfoCtrl', 'off'],
   ['home.audit', '/audit?detail&box', 'mission/form_detail', 'missionDetailCtrl', ''],
   ['home.audit.leaveAudit', '/leaveAudit', 'mission/leave_audit', '', ''],
   ['home.audit.overtimeAudit', '/overtime', 'mission/overtime_audit', '', ''],
@@ -100,33 +100,6 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
  * state to src/router.ts takes it off this list.
  */
 export const NOT_YET_BUILT: readonly string[] = [
-  'home.accessoryDetail',
-  'home.attConfirm',
-  'home.attInfo',
-  'home.audit',
-  'home.audit.leaveAudit',
-  'home.audit.modifyAudit',
-  'home.audit.overtimeAudit',
-  'home.audit.pieceAudit',
-  'home.bankcardInfo',
-  'home.certificateInfo',
-  'home.complete',
-  'home.me',
-  'home.myBankcard',
-  'home.myCertificate',
-  'home.myContract',
-  'home.myLaunch',
-  'home.myLaunch.askForLeave',
-  'home.myLaunch.attendance',
-  'home.myLaunch.overtime',
-  'home.myLaunch.piece',
-  'home.personal',
-  'home.personal.education',
-  'home.personal.family',
-  'home.personal.identity',
-  'home.personal.work',
-  'home.signWorker',
-  'home.signWorkerModify',
 ];
 
 const row = new Map(ROUTE_TABLE.map((r) => [r[0], r]));

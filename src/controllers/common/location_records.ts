@@ -20,8 +20,18 @@ export interface LocationRecord {
   [field: string]: unknown;
 }
 
-function isPoint(value: unknown): value is LocationPoint {
-  return isRecord(value) && value.lng !== undefined && value.lat !== undefined;
+/** A coordinate as a number: a number, or a text of one; anything else (null, "") is none. */
+function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+}
+
+/** A point with both coordinates, as numbers; a point without them would be drawn at 0,0. */
+function point(value: unknown): LocationPoint | null {
+  if (!isRecord(value)) return null;
+  const lng = coordinate(value.lng);
+  const lat = coordinate(value.lat);
+  return Number.isFinite(lng) && Number.isFinite(lat) ? { ...value, lng, lat } : null;
 }
 
 /** The reply's `data_loc_list`, each record with its `loc_list` read guarded. */
@@ -30,7 +40,7 @@ export function locationRecords(reply: Reply): LocationRecord[] {
   const list = Array.isArray(data.data_loc_list) ? data.data_loc_list : [];
   return list.filter(isRecord).map((entry) => ({
     ...entry,
-    loc_list: Array.isArray(entry.loc_list) ? entry.loc_list.filter(isPoint) : [],
+    loc_list: Array.isArray(entry.loc_list) ? entry.loc_list.flatMap((p) => point(p) ?? []) : [],
   }));
 }
 

@@ -7,52 +7,69 @@ import { CONFIG } from '../../services/config';
 import type { CodeTable } from '../../services/constant';
 import { isRecord } from '../../services/util_service';
 
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
 /** A work record the platform keeps from a contract. */
 export interface PlatformWorkRecord {
-  start_day?: string;
-  finish_day?: string;
-  team__project__name?: string;
-  team__name?: string;
-  worktype__name?: string;
-  [field: string]: unknown;
+  start_day: string;
+  finish_day: string;
+  team__project__name: string;
+  team__name: string;
+  worktype__name: string;
 }
 
 /** A work record the person entered. */
 export interface OwnWorkRecord {
-  start?: string;
-  finish?: string;
-  company_name?: string;
-  project_name?: string;
-  job?: string;
-  [field: string]: unknown;
+  /** Absent only where the server sent none. */
+  id?: number;
+  start: string;
+  finish: string;
+  company_name: string;
+  project_name: string;
+  job: string;
 }
 
 export interface EducationRecord {
-  start_date?: string;
-  finish_date?: string;
-  school__name?: string;
-  major?: string;
+  id?: number;
+  start_date: string;
+  finish_date: string;
+  school__name: string;
+  major: string;
   /** The education text (the server sends its code). */
-  degree?: string;
-  [field: string]: unknown;
+  degree: string;
 }
 
-/** The family record with the texts the page shows: marriage as its text, the area and the detail joined. */
+/**
+ * The family record with the texts the page shows: marriage as its text, the area and the
+ * detail joined. A record the owner starts on the phone holds only what was entered.
+ */
 export interface FamilyRecord {
   marriage?: string;
-  area: string;
-  detail: string;
-  childnum?: unknown;
+  area?: string;
+  detail?: string;
+  childnum?: number | string;
   marryday?: string;
   emergency_contact_name?: string;
   emergency_contact_tel?: string;
   emergency_contact_relation?: string;
-  [field: string]: unknown;
+  homeaddr__province?: string;
+  homeaddr__city?: string;
+  homeaddr__dist?: string;
+  homeaddr__street?: string;
+  homeaddr__detail?: string;
 }
 
 export interface WorkList<T> {
   data: T[];
   isShow: boolean;
+}
+
+/** What the own profile adds to the list pages: the edit button of each own entry. */
+export interface EntryEditing<T> {
+  /** Own entries show "编辑". */
+  isShowEdit: boolean;
+  /** Opens the entry in the form. */
+  showEdit(entry: T): void;
 }
 
 export interface WorkSection {
@@ -61,15 +78,34 @@ export interface WorkSection {
   emptyText: string;
   /** Shows one of the two lists. */
   show(which: 'platform' | 'own'): void;
+  /** Only on the own profile. */
+  editing?: EntryEditing<OwnWorkRecord>;
 }
 
 export interface EducationSection {
   data: EducationRecord[];
   emptyText: string;
+  editing?: EntryEditing<EducationRecord>;
+}
+
+/** The family page's edit controls, only on the own profile. */
+export interface FamilyEditing {
+  /** Edit mode is on. */
+  editable(): boolean;
+  /** The marriage choices. */
+  options: readonly string[];
+  relations: readonly string[];
+  /** Opens the date picker for the marriage day. */
+  selectDate(): void;
+  /** Opens the address pop-over. */
+  showPopover(): void;
 }
 
 export interface FamilySection {
   data: FamilyRecord | null;
+  /** Shown when there is no record; the person file sets none. */
+  emptyText?: string;
+  editing?: FamilyEditing;
 }
 
 /** A page model that holds the three sections. */
@@ -97,8 +133,45 @@ export function workSection(emptyText: string, getSection: () => WorkSection): W
   };
 }
 
+const entryId = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? { id: value } : {});
+
+export function platformWorkRecords(list: unknown): PlatformWorkRecord[] {
+  return records(list).map((r) => ({
+    start_day: text(r.start_day),
+    finish_day: text(r.finish_day),
+    team__project__name: text(r.team__project__name),
+    team__name: text(r.team__name),
+    worktype__name: text(r.worktype__name),
+  }));
+}
+
+export function ownWorkRecords(list: unknown): OwnWorkRecord[] {
+  return records(list).map((r) => ({
+    ...entryId(r.id),
+    start: text(r.start),
+    finish: text(r.finish),
+    company_name: text(r.company_name),
+    project_name: text(r.project_name),
+    job: text(r.job),
+  }));
+}
+
 export function educationRecords(list: unknown, edu: CodeTable): EducationRecord[] {
-  return records(list).map((record) => ({ ...record, degree: codeText(edu, record.degree) }));
+  return records(list).map((r) => ({
+    ...entryId(r.id),
+    start_date: text(r.start_date),
+    finish_date: text(r.finish_date),
+    school__name: text(r.school__name),
+    major: text(r.major),
+    degree: codeText(edu, r.degree),
+  }));
+}
+
+/** Sex as its text: 0 "女", 1 "男"; another number shows nothing, a text shows as it comes. */
+export function sexText(sex: unknown): string {
+  const sexMap = CONFIG.map.sexMap;
+  if (typeof sex === 'number') return (Object.hasOwn(sexMap, sex) && sexMap[sex]) || '';
+  return text(sex);
 }
 
 /** The text of a code of a code table; nothing for a code the table does not hold. */
@@ -107,7 +180,6 @@ export function codeText(table: CodeTable, code: unknown): string {
   return /^\d+$/.test(digits) && Object.hasOwn(table, Number(digits)) ? String(table[Number(digits)]) : '';
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
  * The family record as shown: marriage as "已婚" or "未婚" (nothing for another value), the
@@ -118,8 +190,8 @@ export function familyRecord(raw: Record<string, unknown>): FamilyRecord {
   const marriageTexts = CONFIG.map.marriage;
   const marriageKey = String(raw.marriage);
   const names = [raw.homeaddr__province, raw.homeaddr__city, raw.homeaddr__dist].map(text).filter((name) => name !== '');
-  return {
-    ...raw,
+  const childnum = raw.childnum;
+  const record: FamilyRecord = {
     marriage: (Object.hasOwn(marriageTexts, marriageKey) && marriageTexts[marriageKey]) || '',
     area: [...new Set(names)].join(' '),
     detail: [raw.homeaddr__street, raw.homeaddr__detail]
@@ -128,4 +200,22 @@ export function familyRecord(raw: Record<string, unknown>): FamilyRecord {
       .map((part) => `${part} `)
       .join(''),
   };
+  if (typeof childnum === 'number' || typeof childnum === 'string') record.childnum = childnum;
+  for (const key of TEXT_FIELDS) {
+    const value = raw[key];
+    if (typeof value === 'string') record[key] = value;
+  }
+  return record;
 }
+
+const TEXT_FIELDS = [
+  'marryday',
+  'emergency_contact_name',
+  'emergency_contact_tel',
+  'emergency_contact_relation',
+  'homeaddr__province',
+  'homeaddr__city',
+  'homeaddr__dist',
+  'homeaddr__street',
+  'homeaddr__detail',
+] as const satisfies ReadonlyArray<keyof FamilyRecord>;

@@ -3,7 +3,8 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { i18n } from '../../services/i18n_zh_cn';
 import { growGrid, padGrid, type GridEntry } from '../../services/name_grid';
-import { replyCount, replyPath } from '../../services/replies';
+import { createPager, newPageState, type PageState } from '../../services/pager';
+import { replyPath } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 
@@ -23,15 +24,10 @@ export interface WorkerEntry extends GridEntry {
   [field: string]: unknown;
 }
 
-export interface WorkerList {
+/** The grid and its paging by the one pager (`page`, `haveMore`, `loading`, `failed`). */
+export interface WorkerList extends PageState {
   /** The grid: people, then placeholder entries up to a multiple of four. */
   data: WorkerEntry[];
-  /** More pages can be loaded. */
-  haveMore: boolean;
-  /** The last page asked for, from 1; 0 while none is. */
-  page: number;
-  /** A page is on its way. */
-  loading: boolean;
   loadMore(): void;
 }
 
@@ -85,7 +81,8 @@ export interface CompanyUserPicker {
 const placeholder = (): WorkerEntry => ({});
 
 function emptyList(loadMore: () => void): WorkerList {
-  return { data: [], haveMore: false, page: 0, loading: false, loadMore };
+  // No trigger before page 1 is asked.
+  return { ...newPageState(), haveMore: false, data: [], loadMore };
 }
 
 /** The members every host shares; `onHidden` runs on every hiding of any pop-over of the host. */
@@ -107,7 +104,6 @@ function baseMembers(model: WorkerPickerHost, ctx: ScreenContext, services: Pick
   // Every opening starts again from page 1, and no earlier choice survives a closing.
   ctx.own(ctx.model.$on(OVERLAY_EVENTS.popoverHidden, () => {
     model.workers.data = [];
-    model.workers.page = 0;
     onHidden();
   }));
 }
@@ -120,10 +116,9 @@ function toEntry(record: Record<string, unknown>): WorkerEntry {
 
 /**
  * The paged hosts (track, location and attendance cards): the project's workers with
- * a signed contract, 20 a page. Replies carry no request id, so the picker counts
- * its own requests: a reply is taken only while one of its pages is on its way, in the
- * order asked, and not once the pop-over was hidden after asking (another screen's
- * reply of the same path, or a late page of an earlier opening, is not appended).
+ * a signed contract, 20 a page, through the one pager: only the replies to the picker's
+ * own pages are taken (not another screen's reply of the same path, nor a late page of an
+ * earlier opening), and a failed page is asked again, not skipped.
  */
 export function pagedWorkerPicker(
   model: WorkerPickerHost,
@@ -133,54 +128,50 @@ export function pagedWorkerPicker(
 ): WorkerPicker {
   const { apiService, commonService } = services;
   const listShown = options.shown ?? (() => model.workerPickerShown);
-  // Pages asked for and not answered, oldest first; a hiding makes them stale.
-  let pending: Array<{ page: number; stale: boolean }> = [];
 
-  const loadMore = () => {
-    if (pending.some((p) => !p.stale)) return;
-    const project = commonService.getItem('project');
-    if (!isRecord(project) || project.id === undefined || project.id === null) return;
-    const list = model.workers;
-    list.page += 1;
-    list.loading = true;
-    pending.push({ page: list.page, stale: false });
-    apiService.getWorkerContractList({
-      sid: options.sid,
-      project_id: String(project.id),
-      request_status: i18n.request_status_complete_label,
-      flag: 1,
-      limit: options.limit,
-      page: list.page,
-      ...options.filter,
-    });
-  };
-
-  baseMembers(model, ctx, services, options, loadMore, () => {
-    for (const p of pending) p.stale = true;
-    model.workers.loading = false;
+  baseMembers(model, ctx, services, options, () => pager.loadMore(), () => {
+    pager.reset();
+    model.workers.haveMore = false;
+  });
+  const pager = createPager(model.workers, {
+    limit: options.limit,
+    send: (page) => {
+      const project = commonService.getItem('project');
+      if (!isRecord(project) || project.id === undefined || project.id === null) return false;
+      return apiService.ask('workerContractList', {
+        sid: options.sid,
+        project_id: String(project.id),
+        request_status: i18n.request_status_complete_label,
+        flag: 1,
+        limit: options.limit,
+        page,
+        ...options.filter,
+      });
+    },
   });
 
   const onReply = (reply: Reply) => {
-    const asked = pending.shift();
-    if (!asked) return;
-    const list = model.workers;
-    list.loading = pending.some((p) => !p.stale);
-    // An error changes nothing here; the host's reply handling reports it.
-    if (asked.stale || reply.isError || !listShown()) return;
-    const data = isRecord(reply.data) ? reply.data : {};
-    const records = Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : [];
-    list.haveMore = !(replyCount(reply) < asked.page * options.limit || records.length === 0);
-    growGrid(list.data, records.map(toEntry), placeholder);
+    if (!pager.owns(reply)) return;
+    // Not on view any more: the page is asked again when the list shows.
+    if (!listShown()) {
+      pager.abandon();
+      return;
+    }
+    // An error ends the load here; the host's reply handling reports it.
+    const records = pager.take(reply, (data) => (isRecord(data) && Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : []));
+    if (records) growGrid(model.workers.data, records.map(toEntry), placeholder);
   };
 
-  // Every reply of the path is counted, also while another screen covers the host: a page
-  // answered unseen would leave its request waiting and stop the list for good.
+  // Heard also while another screen covers the host: a page answered unseen would stay on its way.
   ctx.subscribe(apiService.subject, (reply: Reply) => {
     if (replyPath(reply) === apiService.workerContractList) onReply(reply);
   });
 
   const load = () => {
-    if (model.workers.page === 0) loadMore();
+    const list = model.workers;
+    if (list.page !== 0 || list.loading) return;
+    pager.reset();
+    pager.loadMore();
   };
   return {
     open() {

@@ -108,7 +108,11 @@ export function loginCtrl(model: ScreenModel<LoginScreen, RootValues>, ctx: Scre
     if (path === undefined || path === apiService.login || path === apiService.groupsList) {
       runtime.storage.removeItem('userInfo');
     }
-    if (captchaRow().needCap === true) refresh();
+    // The server spends a captcha key at any attempt: a new image, and the old text cleared.
+    if (captchaRow().needCap === true) {
+      captchaRow().value = '';
+      refresh();
+    }
   }
 
   ctx.subscribe(

@@ -4,6 +4,7 @@ import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type FormItem } from '../../services/config';
 import { captchaOnDemand, codeForm, type CaptchaValues, type CodeFormRow } from '../../services/code_form';
 import { screenReplies } from '../../services/replies';
+import type { Ticket } from '../../services/own_replies';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 import { endHomeSubscriptions } from './setting';
@@ -46,17 +47,22 @@ export function phoneChangeCtrl(model: ScreenModel<PhoneChangeScreen, HomeValues
   model.getCheckPhoneVerifyCode = current.requestCode;
   model.getChangePhoneVerifyCode = next.requestCode;
 
+  // A step's request goes once until its reply (or its loss): a second tap would spend the code
+  // again and show a failure after the success.
+  let pending: Ticket | null = null;
+  const waiting = () => pending?.state === 'waiting';
+
   model.nextStep = () => {
     const rows = model.originalPhoneInfo;
-    if (!validateService.checkRows(rows)) return;
-    apiService.getCheckPhone({ sid: sid(), username: valueOf(rows[0]), code: valueOf(rows[2]) });
+    if (waiting() || model.hasChecked || !validateService.checkRows(rows)) return;
+    pending = apiService.ask('checkPhone', { sid: sid(), username: valueOf(rows[0]), code: valueOf(rows[2]) });
   };
 
   model.confirmChangePhone = () => {
     const [original, , originalCode] = model.originalPhoneInfo;
     const rows = model.newPhoneInfo;
-    if (!validateService.checkRows(rows)) return;
-    apiService.getChangePhone({
+    if (waiting() || !validateService.checkRows(rows)) return;
+    pending = apiService.ask('changePhone', {
       sid: sid(),
       username: valueOf(original),
       code: valueOf(originalCode),

@@ -1,5 +1,6 @@
 import type { ScreenModel } from '../../platform/model';
 import { pickDate, pickTime } from '../../platform/pickers';
+import { pickerDate } from '../../services/time_service';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy } from '../../services/config';
@@ -136,7 +137,8 @@ export function locationFilter(
   const chooseMoment = async () => {
     time().buttons[0].select = false;
     model.isSelecting = true;
-    const day = await pickDate({ to: new Date(), inputDate: new Date() });
+    // Opens on the day of the moment already chosen, else today.
+    const day = await pickDate({ to: new Date(), inputDate: time().selectDate ? pickerDate(time().selectDate) : new Date() });
     if (ctx.destroyed) return;
     if (day === null) return cancelMoment();
     time().selectDate = timeService.getDateInfo(day).fullDate;

@@ -4,7 +4,8 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
-import { replyCount, replyPath } from '../../services/replies';
+import { createPager, newPageState, type PageState, type Pager } from '../../services/pager';
+import { replyPath } from '../../services/replies';
 import { delayedSearch, searchRows } from '../../services/search';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -20,14 +21,11 @@ export interface ContractRecord {
   [field: string]: unknown;
 }
 
-export interface WorkerTab {
+/** One pay kind's rows, paged by the one pager (`page`, `haveMore`, `loading`, `failed`). */
+export interface WorkerTab extends PageState {
   checked: boolean;
   members: ContractRecord[];
-  haveMore: boolean;
-  page: number;
   contractType: 1 | 2;
-  /** A page of this tab is on its way. */
-  loading: boolean;
 }
 
 export interface MembersScreen {
@@ -54,7 +52,8 @@ export interface MembersScreen {
 const SEARCH_FIELD = 'worker__employee__realname';
 
 function newTab(config: { checked: boolean; contractType: 1 | 2 }): WorkerTab {
-  return { checked: config.checked, members: [], haveMore: false, page: 0, contractType: config.contractType, loading: false };
+  // No trigger before page 1 is asked.
+  return { ...newPageState(), haveMore: false, checked: config.checked, members: [], contractType: config.contractType };
 }
 
 /** The workers of one team, by pay kind, page by page. */
@@ -65,63 +64,60 @@ export function membersCtrl(model: ScreenModel<MembersScreen, HomeValues>, ctx: 
   const project = isRecord(stored) && stored.id !== undefined && stored.id !== null && stored.id !== '' ? stored : null;
   const rights = model.permission;
 
-  // Replies carry no request id but come back in order: each goes to the tab of the oldest
-  // page still waiting, so a tab switched to meanwhile never receives another tab's rows.
-  let pending: Array<{ tab: WorkerTab; page: number }> = [];
-
-  const settle = (asked: { tab: WorkerTab; page: number }, failed: boolean) => {
-    asked.tab.loading = pending.some((p) => p.tab === asked.tab);
-    // A page that did not arrive may be asked for again by the next scroll.
-    if (failed && asked.tab.page === asked.page) asked.tab.page -= 1;
-    if (pending.length === 0) commonService.hideLoading();
-  };
-
-  const loadMore = (tab: WorkerTab) => {
-    if (!project || !team) return;
-    tab.page += 1;
-    tab.loading = true;
-    pending.push({ tab, page: tab.page });
-    commonService.showLoading();
-    apiService.getWorkerContractList({
-      sid: model.userInfo.sid,
-      project_id: String(project.id),
-      request_status: i18n.request_status_complete_label,
-      flag: 1,
-      limit: model.limit,
-      page: tab.page,
-      contract_type: tab.contractType,
-      team_id: team.id,
-    });
-  };
-
-  const onContracts = (reply: Reply) => {
-    const asked = pending.shift();
-    if (!asked) return;
-    if (reply.isError) {
-      settle(asked, true);
-      apiService.handleError(reply);
-      return;
-    }
-    const records = isRecord(reply.data) && Array.isArray(reply.data.worker_contract) ? reply.data.worker_contract.filter(isRecord) : [];
-    const { tab } = asked;
-    tab.haveMore = !(replyCount(reply) < asked.page * model.limit || records.length === 0);
-    tab.members = [...tab.members, ...records];
-    settle(asked, false);
-  };
-
   model.list = {
     workTimePay: newTab(CONFIG.project.members.timeWorkerConfig),
     workPiecePay: newTab(CONFIG.project.members.pieceWorkerConfig),
-    loadMore,
+    loadMore: (tab) => pagerOf(tab).loadMore(),
     toggleList(tab) {
       time.checked = tab === time;
       piece.checked = tab === piece;
-      if (tab.members.length === 0 && !tab.loading) loadMore(tab);
+      if (tab.members.length === 0 && !tab.loading) first(tab);
     },
   };
   // Read back through the model, so every change reaches the page and tabs compare as the page passes them.
   const time = model.list.workTimePay;
   const piece = model.list.workPiecePay;
+
+  // The overlay covers the list while a page of either tab is on its way.
+  const overlayDone = () => {
+    if (!time.loading && !piece.loading) commonService.hideLoading();
+  };
+  const tabPager = (tab: WorkerTab): Pager<WorkerTab> =>
+    createPager(tab, {
+      limit: model.limit,
+      send: (page) => {
+        if (!project || !team) return false;
+        commonService.showLoading();
+        return apiService.ask('workerContractList', {
+          sid: model.userInfo.sid,
+          project_id: String(project.id),
+          request_status: i18n.request_status_complete_label,
+          flag: 1,
+          limit: model.limit,
+          page,
+          contract_type: tab.contractType,
+          team_id: team.id,
+        });
+      },
+      onLost: overlayDone,
+    });
+  const pagers = [tabPager(time), tabPager(piece)] as const;
+  const pagerOf = (tab: WorkerTab) => (tab === piece ? pagers[1] : pagers[0]);
+  const first = (tab: WorkerTab) => {
+    const pager = pagerOf(tab);
+    pager.reset();
+    pager.loadMore();
+  };
+
+  const onContracts = (reply: Reply) => {
+    // Each reply goes to the tab whose page it answers, so a tab switched to meanwhile never gets another's rows.
+    const pager = pagers.find((p) => p.owns(reply));
+    if (!pager) return;
+    const records = pager.take(reply, (data) => (isRecord(data) && Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : []));
+    if (records) pager.state.members = [...pager.state.members, ...records];
+    else apiService.handleError(reply);
+    overlayDone();
+  };
 
   model.search = {
     text: '',
@@ -151,10 +147,9 @@ export function membersCtrl(model: ScreenModel<MembersScreen, HomeValues>, ctx: 
   );
   // Replies that come while another screen covers this one are dropped; their pages are asked again later.
   ctx.onLeave(() => {
-    const dropped = pending;
-    pending = [];
-    for (const asked of dropped) settle(asked, true);
+    for (const pager of pagers) pager.abandon();
+    overlayDone();
   });
 
-  loadMore(time);
+  first(time);
 }

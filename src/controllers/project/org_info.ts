@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
+import { createPager, newPageState, type PageState } from '../../services/pager';
 import { replyCount, replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { jsonParam } from '../../services/route_params';
@@ -23,13 +24,15 @@ export interface MemberRow {
 export interface OrgInfoScreen extends TeamFormHost {
   teamInfo: Record<string, unknown> | null;
   canOperate: boolean;
-  table: {
+  /** The member rows, paged by the one pager (`page`, `haveMore`, `loading`, `failed`). */
+  table: PageState & {
     trs: MemberRow[];
-    currentPage: number;
+    /** The last page asked for, 0 at first. */
+    readonly currentPage: number;
+    /** The last page the count allows, 1 at first. */
     maxPage: number;
-    isLoadMore: boolean;
-    /** A page is on its way. */
-    loading: boolean;
+    /** More pages may be asked for. */
+    readonly isLoadMore: boolean;
     query(): void;
   };
   showActionSheet(): void;
@@ -78,40 +81,42 @@ export function orgInfoCtrl(model: ScreenModel<OrgInfoScreen, HomeValues>, ctx: 
   });
   model.newTeam.name = typeof team?.name === 'string' ? team.name : '';
 
-  const query = () => {
-    const table = model.table;
-    if (table.loading) return;
-    table.currentPage += 1;
-    if (table.currentPage > table.maxPage) {
-      table.isLoadMore = false;
-      return;
-    }
-    table.loading = true;
-    apiService.getWorkerContractList({
-      sid,
-      team_id: team?.id,
-      request_status: i18n.request_status_complete_label,
-      flag: 1,
-      page: table.currentPage,
-      limit,
-    });
+  model.table = {
+    trs: [],
+    maxPage: 1,
+    ...newPageState(),
+    get currentPage() {
+      return this.page;
+    },
+    get isLoadMore() {
+      return this.haveMore;
+    },
+    query: () => pager.loadMore(),
   };
-  model.table = { trs: [], currentPage: 0, maxPage: 1, isLoadMore: true, loading: false, query };
+  const pager = createPager(model.table, {
+    limit,
+    // Page 3 of exactly 40 workers is beyond the count: nothing is sent and the list ends.
+    send: (page) =>
+      page <= model.table.maxPage &&
+      apiService.ask('workerContractList', {
+        sid,
+        team_id: team?.id,
+        request_status: i18n.request_status_complete_label,
+        flag: 1,
+        page,
+        limit,
+      }),
+    stop: (_page, pageSize, _count, received) => received < pageSize,
+  });
 
   const onContracts = (reply: Reply) => {
+    if (!pager.owns(reply)) return;
+    if (reply.isError) apiService.handleError(reply);
+    const records = pager.take(reply, (data) => (isRecord(data) && Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : []));
+    if (!records) return;
     const table = model.table;
-    if (!table.loading) return;
-    table.loading = false;
-    if (reply.isError) {
-      // The page did not arrive: the next scroll to the end asks for it again.
-      table.currentPage -= 1;
-      apiService.handleError(reply);
-      return;
-    }
-    const records = isRecord(reply.data) && Array.isArray(reply.data.worker_contract) ? reply.data.worker_contract.filter(isRecord) : [];
     table.maxPage = Math.ceil(replyCount(reply) / limit);
     table.trs = [...table.trs, ...records.map((r) => memberRow(r, 'work', typeof r.type === 'string' ? r.type : ''))];
-    table.isLoadMore = records.length >= limit;
   };
 
   const afterChange = () => {
@@ -191,6 +196,6 @@ export function orgInfoCtrl(model: ScreenModel<OrgInfoScreen, HomeValues>, ctx: 
       memberRow(team, 'leader', typeof team.type === 'string' ? team.type : 'team', i18n.team_manage_label),
       memberRow(team, 'quality', 'quality', i18n.quality_manager_label),
     ];
-    query();
+    pager.loadMore();
   }
 }

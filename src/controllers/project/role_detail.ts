@@ -12,10 +12,11 @@ import {
   codeText,
   educationRecords,
   familyRecord,
+  ownWorkRecords,
+  platformWorkRecords,
   records,
+  sexText,
   workSection,
-  type OwnWorkRecord,
-  type PlatformWorkRecord,
   type ProfileSections,
 } from '../common/profile_sections';
 import type { HomeValues } from '../home/home_values';
@@ -125,9 +126,7 @@ export function roleDetailCtrl(model: ScreenModel<RoleDetailScreen, HomeValues>,
     }
     const identity = records(data.person_id_info)[0];
     if (identity) {
-      const sexMap = CONFIG.map.sexMap;
-      const sex = typeof identity.sex === 'number' ? ((Object.hasOwn(sexMap, identity.sex) && sexMap[identity.sex]) || '') : identity.sex;
-      model.information.personalData = { ...identity, sex };
+      model.information.personalData = { ...identity, sex: sexText(identity.sex) };
     }
     model.education.data = educationRecords(data.edu_info, edu);
     model.certificate.data = records(data.work_cert_info).map((record) => ({
@@ -139,8 +138,8 @@ export function roleDetailCtrl(model: ScreenModel<RoleDetailScreen, HomeValues>,
     }));
     const home = records(data.home_info)[0];
     model.family.data = home ? familyRecord(home) : null;
-    const platform: PlatformWorkRecord[] = records(data.platfrom_work_expr_info);
-    const own: OwnWorkRecord[] = records(data.work_expr_info);
+    const platform = platformWorkRecords(data.platfrom_work_expr_info);
+    const own = ownWorkRecords(data.work_expr_info);
     if (platform.length > 0) model.work.platformData.data = platform;
     if (own.length > 0) model.work.addData.data = own;
   };

@@ -16,13 +16,16 @@ export function wholeProvince(province: Province | null): boolean {
   return province !== null && province.code > WHOLE_PROVINCE_FROM;
 }
 
-/** Stores a tapped node by its level; a new province empties city and county, a new city the county. */
+/**
+ * Stores a tapped node by its level; a new province empties city and county, a new city the county.
+ * Nodes are compared by code: the choice may hold reactive copies of the tree's records.
+ */
 export function choose(choice: AddressChoice, node: Province | City | County): void {
   if (node.level === 1) {
-    if (choice.province !== node) Object.assign(choice, { city: null, country: null });
+    if (choice.province?.code !== node.code) Object.assign(choice, { city: null, country: null });
     choice.province = node;
   } else if (node.level === 2) {
-    if (choice.city !== node) choice.country = null;
+    if (choice.city?.code !== node.code) choice.country = null;
     choice.city = node;
   } else {
     choice.country = node;

@@ -3,7 +3,8 @@ import { teamPicker, type TeamPickerHost, type TeamQuery } from '../../controlle
 import { formatDate } from '../../platform/pickers';
 import { CONFIG, configCopy, type TableHead } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
-import { replyCount, replyPath } from '../../services/replies';
+import { createPager, newPageState, type PageState } from '../../services/pager';
+import { replyPath } from '../../services/replies';
 import { chinaDay } from '../../services/time_service';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -20,13 +21,11 @@ export interface ResultRow {
   [field: string]: unknown;
 }
 
-export interface AttendanceQuery extends TeamQuery {
+export interface AttendanceQuery extends TeamQuery, PageState {
   /** The day shown; yesterday at first. */
   date: Date;
   data: ResultRow[];
   ths: TableHead[];
-  haveMore: boolean;
-  page: number;
   selectAll: boolean;
   /** "共计{0}条" with the number of loaded records; empty before the first page. */
   total: string;
@@ -68,15 +67,14 @@ export function chinaDayText(date: Date): string {
 }
 
 /**
- * The unconfirmed attendance results of one team and one day. Pages asked are
- * remembered, so a reply this widget did not ask for, or one asked before the list was
- * emptied (another day or team, a reset), is not appended.
+ * The unconfirmed attendance results of one team and one day, through the one pager: a
+ * reply this widget did not ask for, or one asked before the list was emptied (another day
+ * or team, a reset), is not appended.
  */
 export function createAttendanceSelect(services: WidgetServices, limit: number, now: number): AttendanceSelect {
   const { apiService, commonService } = services;
   const user = commonService.getItem('userInfo');
   const sid = isRecord(user) && typeof user.sid === 'string' ? user.sid : '';
-  let pending: Array<{ page: number; stale: boolean }> = [];
   let initialised = false;
 
   const state = reactive({
@@ -86,8 +84,9 @@ export function createAttendanceSelect(services: WidgetServices, limit: number, 
       date: yesterday(now),
       data: [],
       ths: configCopy(CONFIG.project.attCharTh),
+      ...newPageState(),
+      // No trigger before page 1 is asked.
       haveMore: false,
-      page: 0,
       selectAll: false,
       total: '',
       search: '',
@@ -99,21 +98,22 @@ export function createAttendanceSelect(services: WidgetServices, limit: number, 
   }) as AttendanceSelectState;
   const q = state.query;
 
+  const pager = createPager(q, {
+    limit,
+    send: (page) => {
+      const team = q.selectedTeam;
+      if (!team || typeof team.id !== 'number') return false;
+      const day = formatDate(q.date, 'yyyy-MM-dd');
+      return apiService.ask('attendResultList', { sid, team_id: [team.id], start_day: day, end_day: day, page, limit, confirm: 0 });
+    },
+  });
+  /** Page 1 of the current team and day; pages of an earlier choice are dropped. */
   const load = () => {
-    q.page += 1;
-    const team = q.selectedTeam;
-    if (!team || typeof team.id !== 'number') {
-      q.haveMore = false;
-      return;
-    }
-    const day = formatDate(q.date, 'yyyy-MM-dd');
-    pending.push({ page: q.page, stale: false });
-    apiService.getAttendResultList({ sid, team_id: [team.id], start_day: day, end_day: day, page: q.page, limit, confirm: 0 });
+    pager.reset();
+    pager.loadMore();
   };
   const again = () => {
-    for (const p of pending) p.stale = true;
     q.data = [];
-    q.page = 0;
     q.selectAll = false;
     load();
   };
@@ -121,9 +121,9 @@ export function createAttendanceSelect(services: WidgetServices, limit: number, 
   const teams = teamPicker(state, services, { onConfirm: (team) => team && again() });
   const restart = () => {
     state.teamPickerShown = false;
-    for (const p of pending) p.stale = true;
+    pager.reset();
+    q.haveMore = false;
     q.data = [];
-    q.page = 0;
     if (teams.init()) load();
   };
   // "重置" reads the stored teams again, as the app-wide reset does.
@@ -131,11 +131,9 @@ export function createAttendanceSelect(services: WidgetServices, limit: number, 
 
   const subscription = apiService.subject.subscribe((reply: Reply) => {
     if (replyPath(reply) !== apiService.attendResultList) return;
-    const asked = pending.shift();
-    if (!asked || asked.stale || reply.isError) return;
-    const data = isRecord(reply.data) ? reply.data : {};
-    const records = Array.isArray(data.attendance_results) ? data.attendance_results.filter(isRecord) : [];
-    q.haveMore = !(asked.page * limit > replyCount(reply) || records.length === 0);
+    // An error ends the load; the hosting screen reports it.
+    const records = pager.take(reply, (data) => (isRecord(data) && Array.isArray(data.attendance_results) ? data.attendance_results.filter(isRecord) : []));
+    if (!records) return;
     q.data.push(...records);
     q.total = commonService.replace(i18n.count_total_label, q.data.length);
   });
@@ -148,7 +146,7 @@ export function createAttendanceSelect(services: WidgetServices, limit: number, 
       if (teams.init()) load();
     },
     loadMore() {
-      if (q.haveMore && !pending.some((p) => !p.stale)) load();
+      pager.loadMore();
     },
     setDay(day) {
       q.date = day;
@@ -170,7 +168,7 @@ export function createAttendanceSelect(services: WidgetServices, limit: number, 
     restart,
     dispose() {
       subscription.unsubscribe();
-      pending = [];
+      pager.abandon();
     },
   };
 }

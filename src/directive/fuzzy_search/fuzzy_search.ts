@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { HostEvents, WidgetServices } from '../services';
 import type { SearchConfig } from '../../services/config';
+import { latestRequest } from '../../services/own_replies';
 import { replyPath } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -42,16 +43,16 @@ export function requestMethodOf(path: string): string {
 }
 
 /**
- * The remote search. Replies carry no request id: the widget takes a reply of its path
- * only while one of its searches is on its way, and not when its list was emptied
- * (a hiding) after it asked, so another screen's search does not fill this list.
+ * The remote search. The widget takes only the reply to its latest search, and none once
+ * its list was emptied (a hiding) after it asked, so another screen's search, or an older
+ * search answered late, does not fill this list.
  */
 export function createFuzzySearch(config: SearchConfig, services: WidgetServices): FuzzySearch {
   const { apiService, commonService } = services;
   const stored = commonService.getItem('userInfo');
   const sid = isRecord(stored) && typeof stored.sid === 'string' ? stored.sid : '';
   const query = reactive<SearchQuery>({ value: '', list: [], allSelected: [], select: null });
-  let pending: Array<{ stale: boolean }> = [];
+  const latest = latestRequest();
 
   const toFound = (record: Record<string, unknown>): FoundRecord => {
     const found: FoundRecord = { ...record, name: String(record[config.search] ?? ''), checked: false };
@@ -60,9 +61,7 @@ export function createFuzzySearch(config: SearchConfig, services: WidgetServices
   };
 
   const subscription = apiService.subject.subscribe((reply: Reply) => {
-    if (replyPath(reply) !== config.path) return;
-    const asked = pending.shift();
-    if (!asked || asked.stale || reply.isError) return;
+    if (replyPath(reply) !== config.path || !latest.takes(reply) || reply.isError) return;
     const data = isRecord(reply.data) ? reply.data[config.result] : undefined;
     query.list = Array.isArray(data) ? data.filter(isRecord).map(toFound) : [];
   });
@@ -83,8 +82,7 @@ export function createFuzzySearch(config: SearchConfig, services: WidgetServices
       }
       const params: Record<string, unknown> = { [config.search]: query.value, sid };
       if (config.flag !== undefined) params.flag = config.flag;
-      pending.push({ stale: false });
-      apiService.call(requestMethodOf(config.path), params);
+      latest.track(apiService.askByName(requestMethodOf(config.path), params));
     },
     confirm() {
       if (config.isCheckbox) {
@@ -102,11 +100,11 @@ export function createFuzzySearch(config: SearchConfig, services: WidgetServices
     reset() {
       query.list = [];
       query.value = '';
-      for (const p of pending) p.stale = true;
+      latest.forget();
     },
     dispose() {
       subscription.unsubscribe();
-      pending = [];
+      latest.forget();
     },
   };
 }

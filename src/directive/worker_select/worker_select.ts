@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { teamPicker, type TeamPickerHost, type TeamQuery } from '../../controllers/common/team_picker';
 import { CONFIG, configCopy } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
-import { replyCount, replyPath } from '../../services/replies';
+import { createPager, newPageState, type PageState, type Pager } from '../../services/pager';
+import { replyPath } from '../../services/replies';
 import { searchRows } from '../../services/search';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -18,13 +19,11 @@ export interface ContractRow {
   [field: string]: unknown;
 }
 
-/** One pay kind's tab: a fresh copy of its `members` entry of the project configuration. */
-export interface WorkerTab {
+/** One pay kind's tab: a fresh copy of its `members` entry of the project configuration, paged by the one pager. */
+export interface WorkerTab extends PageState {
   checked: boolean;
   members: ContractRow[];
   selectAll: boolean;
-  haveMore: boolean;
-  page: number;
   contractType: 1 | 2;
 }
 
@@ -54,13 +53,17 @@ export interface WorkerSelect {
   dispose(): void;
 }
 
-const freshTab = (kind: 'timeWorkerConfig' | 'pieceWorkerConfig'): WorkerTab => ({ ...configCopy(CONFIG.project.members[kind]), members: [] });
+const freshTab = (kind: 'timeWorkerConfig' | 'pieceWorkerConfig'): WorkerTab => ({
+  ...newPageState(),
+  ...configCopy(CONFIG.project.members[kind]),
+  members: [],
+});
 
 /**
  * The workers of the chosen project with a signed contract, one team and one pay kind
- * at a time. Replies carry no request id: each page asked is remembered with the tab it
- * was asked for, so a page lands in that tab, in the order asked; a reply of the path
- * that this widget did not ask for, or one asked before the tabs were renewed, is dropped.
+ * at a time. Each tab pages through the one pager, so a page lands in the tab that asked
+ * for it, in the order asked; a reply of the path that this widget did not ask for, or one
+ * asked before the tabs were renewed, is dropped.
  */
 export function createWorkerSelect(services: WidgetServices, limit: number): WorkerSelect {
   const { apiService, commonService } = services;
@@ -68,7 +71,6 @@ export function createWorkerSelect(services: WidgetServices, limit: number): Wor
   const sid = isRecord(user) && typeof user.sid === 'string' ? user.sid : '';
   const storedProject = commonService.getItem('project');
   const project = isRecord(storedProject) && storedProject.id !== undefined && storedProject.id !== null ? storedProject : null;
-  let pending: Array<{ tab: WorkerTab; page: number; stale: boolean }> = [];
   let initialised = false;
 
   const state = reactive({
@@ -82,23 +84,44 @@ export function createWorkerSelect(services: WidgetServices, limit: number): Wor
 
   const shownTab = () => (state.list.workPiecePay.checked ? state.list.workPiecePay : state.list.workTimePay);
 
+  // The overlay covers the list while a page of either tab is on its way.
+  const overlayDone = () => {
+    if (!state.list.workTimePay.loading && !state.list.workPiecePay.loading) commonService.hideLoading();
+  };
+  // One pager per tab; renewed tabs get their own, so the old ones' pages are dropped.
+  const pagers = new WeakMap<WorkerTab, Pager<WorkerTab>>();
+  const pagerOf = (tab: WorkerTab): Pager<WorkerTab> => {
+    let pager = pagers.get(tab);
+    if (!pager) {
+      pager = createPager(tab, {
+        limit,
+        send: (page) => {
+          if (!project) return false;
+          commonService.showLoading();
+          const params: Record<string, unknown> = {
+            sid,
+            project_id: String(project.id),
+            request_status: i18n.request_status_complete_label,
+            flag: 1,
+            limit,
+            page,
+            contract_type: tab.contractType,
+          };
+          const team = state.query.selectedTeam;
+          if (team && typeof team.id === 'number') params.team_id = team.id;
+          return apiService.ask('workerContractList', params);
+        },
+        onLost: overlayDone,
+      });
+      pagers.set(tab, pager);
+    }
+    return pager;
+  };
+  /** The tab's first page, or the next one when some are loaded. */
   const loadPage = (tab: WorkerTab) => {
-    if (!project) return;
-    tab.page += 1;
-    pending.push({ tab, page: tab.page, stale: false });
-    commonService.showLoading();
-    const params: Record<string, unknown> = {
-      sid,
-      project_id: String(project.id),
-      request_status: i18n.request_status_complete_label,
-      flag: 1,
-      limit,
-      page: tab.page,
-      contract_type: tab.contractType,
-    };
-    const team = state.query.selectedTeam;
-    if (team && typeof team.id === 'number') params.team_id = team.id;
-    apiService.getWorkerContractList(params);
+    const pager = pagerOf(tab);
+    if (tab.page === 0 && !tab.loading) pager.reset();
+    pager.loadMore();
   };
 
   const showTab = (tab: WorkerTab) => {
@@ -109,11 +132,11 @@ export function createWorkerSelect(services: WidgetServices, limit: number): Wor
 
   // A team change renews both tabs and asks for two time-pay pages at once.
   const renew = () => {
-    for (const p of pending) p.stale = true;
     state.list.workTimePay = freshTab('timeWorkerConfig');
     state.list.workPiecePay = freshTab('pieceWorkerConfig');
+    overlayDone();
     showTab(state.list.workTimePay);
-    loadPage(state.list.workTimePay);
+    pagerOf(state.list.workTimePay).loadAhead();
   };
 
   // With no teams stored the pop-over's buttons only close it.
@@ -121,14 +144,12 @@ export function createWorkerSelect(services: WidgetServices, limit: number): Wor
 
   const subscription = apiService.subject.subscribe((reply: Reply) => {
     if (replyPath(reply) !== apiService.workerContractList) return;
-    const asked = pending.shift();
-    if (!asked) return;
-    commonService.hideLoading();
-    if (asked.stale || reply.isError) return;
-    const data = isRecord(reply.data) ? reply.data : {};
-    const records = Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : [];
-    asked.tab.haveMore = !(replyCount(reply) < asked.page * limit || records.length === 0);
-    asked.tab.members.push(...records);
+    const pager = [state.list.workTimePay, state.list.workPiecePay].map(pagerOf).find((p) => p.owns(reply));
+    if (!pager) return;
+    // An error ends the load; the hosting screen reports it.
+    const records = pager.take(reply, (data) => (isRecord(data) && Array.isArray(data.worker_contract) ? data.worker_contract.filter(isRecord) : []));
+    if (records) pager.state.members.push(...records);
+    overlayDone();
   });
 
   return {
@@ -141,8 +162,7 @@ export function createWorkerSelect(services: WidgetServices, limit: number): Wor
     },
     showTab,
     loadMore() {
-      const tab = shownTab();
-      if (tab.haveMore && !pending.some((p) => p.tab === tab && !p.stale)) loadPage(tab);
+      pagerOf(shownTab()).loadMore();
     },
     toggleAll() {
       const tab = shownTab();
@@ -164,7 +184,8 @@ export function createWorkerSelect(services: WidgetServices, limit: number): Wor
     },
     dispose() {
       subscription.unsubscribe();
-      pending = [];
+      for (const tab of [state.list.workTimePay, state.list.workPiecePay]) pagerOf(tab).abandon();
+      overlayDone();
     },
   };
 }

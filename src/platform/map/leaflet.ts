@@ -194,8 +194,15 @@ function layerOf(overlay: MapOverlay): L.Layer {
 const asList = (overlays: MapOverlay | readonly MapOverlay[]): readonly MapOverlay[] =>
   Array.isArray(overlays) ? (overlays as readonly MapOverlay[]) : [overlays as MapOverlay];
 
+/** The parts of Leaflet's map state that a removal has to settle first. */
+interface LeafletMapInternals {
+  _animatingZoom?: boolean;
+}
+
 class LeafletView implements MapView {
   readonly map: L.Map;
+  /** Set once the map is removed: a conversion or marker answering later draws nothing on it. */
+  destroyed = false;
   private readonly container = document.createElement('div');
   private readonly resize: ResizeObserver | null;
   private waiting: MutationObserver | null = null;
@@ -235,6 +242,7 @@ class LeafletView implements MapView {
   }
 
   setZoomAndCenter(zoom: number, center: LngLat): void {
+    if (this.destroyed) return;
     this.map.setView(toLeaflet(center), zoom, { animate: false });
   }
   getZoom(): number {
@@ -244,28 +252,37 @@ class LeafletView implements MapView {
     return fromLeaflet(this.map.getCenter());
   }
   add(overlays: MapOverlay | readonly MapOverlay[]): void {
+    if (this.destroyed) return;
     for (const o of asList(overlays)) layerOf(o).addTo(this.map);
   }
   remove(overlays: MapOverlay | readonly MapOverlay[]): void {
+    if (this.destroyed) return;
     for (const o of asList(overlays)) this.map.removeLayer(layerOf(o));
   }
   addZoomControl(corner: 'bottomleft'): void {
     L.control.zoom({ position: corner, zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(this.map);
   }
   openInfoWindow(window: InfoWindow, at: LngLat): void {
+    if (this.destroyed) return;
     // The content is markup the map service built with every outside value escaped.
     L.popup({ offset: [window.offset.x, window.offset.y] }).setLatLng(toLeaflet(at)).setContent(window.content.html).openOn(this.map);
   }
   destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
     this.stopWaiting();
     this.resize?.disconnect();
+    // A zoom animation still running ends on a timer that moves the map's panes; once the map is
+    // removed they are gone, so the animation is ended here and its timer finds nothing to do.
+    this.map.stop();
+    (this.map as L.Map & LeafletMapInternals)._animatingZoom = false;
     this.map.remove();
     this.container.remove();
   }
 }
 
-function viewOf(map: MapView): L.Map {
-  return (map as LeafletView).map;
+function viewOf(map: MapView): LeafletView {
+  return map as LeafletView;
 }
 
 function convert(pair: CoordinatePair, from: SourceSystem): LngLat {
@@ -297,10 +314,18 @@ export function leafletPort(settings: LeafletSettings = {}): MapPort {
       place(new LeafletPolyline(L.polyline(path.map(toLeaflet), pathOptions(style, false)), [...path]), map),
     infoWindow: ({ content, offset }: { content: Markup; offset: Pixel }): InfoWindow => ({ content, offset }),
     clusterer: ({ map, markers, gridSize }): MarkerClusterer => {
+      const view = viewOf(map);
+      if (view.destroyed) return { clearMarkers: () => undefined };
       const group = L.markerClusterGroup({ maxClusterRadius: gridSize, showCoverageOnHover: false });
       group.addLayers(markers.map((m) => (m as LeafletMarker).layer));
-      group.addTo(viewOf(map));
-      return { clearMarkers: () => group.clearLayers() };
+      group.addTo(view.map);
+      // The group goes with its markers: a redraw makes a new one, and no empty group stays behind.
+      return {
+        clearMarkers: () => {
+          group.clearLayers();
+          if (!view.destroyed) group.remove();
+        },
+      };
     },
     convertFrom: (pairs, from, done: (result: ConversionResult) => void) => {
       let result: ConversionResult;

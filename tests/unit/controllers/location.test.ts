@@ -138,6 +138,22 @@ describe('drawing the positions', () => {
     expect(s.port.clusterers).toHaveLength(1);
   });
 
+  it("draws after a lost reply: the next confirm's answer is drawn, and another screen's reply of the path is not", async () => {
+    const s = live();
+    s.wire.lose();
+    s.model.filter();
+    s.model.confirmBtn();
+    await s.answer(entry(1, '张三', [point(1)]));
+    expect(s.port.markers.map((m) => m.label)).toEqual(['张三']);
+    const before = s.port.markers.length;
+    s.services.apiService.ask('listHisLoc', {});
+    s.model.filter();
+    s.model.confirmBtn();
+    s.wire.push(locReply(entry(2, '别人', [point(2)])));
+    await s.answer(entry(3, '王五', [point(3)]));
+    expect(s.port.markers.slice(before).map((m) => m.label)).toEqual(['王五']);
+  });
+
   it('draws the areas and reports error replies', async () => {
     const s = live();
     s.wire.push(reply(AREAS, { project_areas: [{ name: '1号楼', polygons: JSON.stringify(points(4)) }] }));
@@ -252,6 +268,8 @@ describe('the filter', () => {
     expect(s.win().time.buttons[1].text).toBe('2017-7-8 10:30');
     s.model.click('time', s.win().time.buttons[1]);
     await flush();
+    // The second picker opened on the day chosen the first time.
+    expect(vi.mocked(pickDate).mock.calls.map(([o]) => (o?.inputDate instanceof Date ? o.inputDate.toDateString() : o?.inputDate))[1]).toBe(new Date(2017, 6, 8).toDateString());
     expect(s.win().time.buttons.map((b) => [b.text, b.select])).toEqual([['当前', true], ['查看历史', false]]);
     expect(s.win().time.current?.text).toBe('当前');
     expect(s.model.isSelecting).toBe(false);

@@ -95,6 +95,18 @@ describe('captcha on demand', () => {
     ]);
   });
 
+  it('a refused captcha empties the typed text with the new image', () => {
+    const s = signIn();
+    s.push(errorReply(LOGIN, '请输入图片验证码', { captcha: true }));
+    vi.advanceTimersByTime(5000);
+    s.fill('13800000004', 'demo_04', 'AB12');
+    s.press();
+    const spent = s.model.captchaUrl;
+    s.push(errorReply(LOGIN, '图片验证码错误，请重新输入', { captcha: true }));
+    expect(s.rows()[2].value).toBe('');
+    expect(s.model.captchaUrl).not.toBe(spent);
+  });
+
   it('an error without data leaves the row as it was and renews its image while shown', () => {
     const s = signIn();
     s.push(errorReply(LOGIN, 'x', { captcha: true }));

@@ -120,6 +120,24 @@ describe('worker list', () => {
     expect(s.sent().map((p) => p.page)).toEqual([1, 2, 2]);
   });
 
+  it("takes no other screen's reply of the path, and a lost page ends its load, overlay hidden, and is asked again once", () => {
+    const s = members();
+    const hide = vi.spyOn(s.services.commonService, 'hideLoading');
+    // Another screen asks the same path before page 2: the first reply after that is its own.
+    s.push(page(1, 20, 45));
+    expect(s.time.members).toHaveLength(20);
+    s.services.apiService.ask('workerContractList', { page: 9 });
+    s.model.list.loadMore(s.time);
+    s.push(page(90, 3, 3));
+    expect(s.time.members).toHaveLength(20);
+    expect(s.time.loading).toBe(true);
+    s.wire.lose();
+    expect(s.time).toMatchObject({ loading: false, failed: true, haveMore: true, page: 1 });
+    expect(hide).toHaveBeenCalled();
+    s.model.list.loadMore(s.time);
+    expect(s.sent().map((p) => p.page)).toEqual([1, 9, 2, 2]);
+  });
+
   it('drops replies while covered and asks for the dropped page again when shown', () => {
     const s = members();
     s.cover();

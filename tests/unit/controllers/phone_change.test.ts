@@ -127,6 +127,28 @@ describe('the two steps', () => {
     expect(s.storage.getItem('userInfo')).not.toBeNull();
   });
 
+  it('a double tap on a step sends it once until its reply or its loss', () => {
+    const s = phoneChange();
+    s.fill(s.model.originalPhoneInfo, '13800000007', '123456');
+    s.model.nextStep();
+    s.model.nextStep();
+    expect(s.wire.to(CHECK)).toHaveLength(1);
+    s.wire.lose();
+    s.model.nextStep();
+    expect(s.wire.to(CHECK)).toHaveLength(2);
+    s.wire.push(reply(CHECK, {}));
+    s.model.nextStep();
+    expect(s.wire.to(CHECK)).toHaveLength(2);
+    expect(s.notices()).toEqual([]);
+    s.fill(s.model.newPhoneInfo, '13900000001', '654321');
+    s.model.confirmChangePhone();
+    s.model.confirmChangePhone();
+    expect(s.wire.to(CHANGE)).toHaveLength(1);
+    s.wire.push(errorReply(CHANGE, '手机验证码错误'));
+    s.model.confirmChangePhone();
+    expect(s.wire.to(CHANGE)).toHaveLength(2);
+  });
+
   it('ignores errors of other paths', () => {
     const s = phoneChange();
     s.wire.push(errorReply('employee.consumer.GroupsList', '失败'));

@@ -308,12 +308,13 @@ describe('the SMS code', () => {
     expect(s.model.captchaUrl).toBe(`${s.model.captchaUrl.split('/check_captcha/')[0]}/check_captcha/${s.model.hash}/`);
   });
 
-  it('with the captcha row already filled, shows it and keeps the image', () => {
+  it('with the captcha row already filled, a refusal empties it and shows a new image (the key it was typed for is spent)', () => {
     const s = registration();
     s.model.commonInfo[1]!.value = 'AB12';
-    s.wire.push(errorReply(P.code, 'captcha错误', { captcha: true }));
+    s.wire.push(errorReply(P.code, '图片验证码错误，请重新输入', { captcha: true }));
     expect(s.model.commonInfo[1]!.needCap).toBe(true);
-    expect(s.model.captchaUrl).toBe('');
+    expect(s.model.commonInfo[1]!.value).toBe('');
+    expect(s.model.captchaUrl).toContain(`/check_captcha/${s.model.hash}/`);
   });
 
   it('a reply without data leaves the row as it was', () => {

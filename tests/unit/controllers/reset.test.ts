@@ -109,4 +109,21 @@ describe('the SMS code of the reset', () => {
     expect(s.model.info[1]!.needCap).toBe(false);
     expect(s.notices()).toEqual(['captcha错误', '成功']);
   });
+
+  it.each([
+    ['a mistyped captcha', 2114],
+    ['a code asked too early', 2106],
+  ])('after %s shows a new image and an empty field', (_case, code) => {
+    const s = resetScreen({ info: '13800000004' });
+    s.wire.push(errorReply(P.code, '请输入图片验证码', { captcha: true }));
+    vi.advanceTimersByTime(2_500);
+    s.fill('13800000004', 'K7P2');
+    s.model.getPhoneValidationCode();
+    const spent = s.model.hash;
+    s.wire.push({ ...errorReply(P.code, '图片验证码错误，请重新输入', { captcha: true }), code });
+    vi.advanceTimersByTime(2_500);
+    expect(s.model.info[1]!.value).toBe('');
+    expect(s.model.hash).not.toBe(spent);
+    expect(s.model.captchaUrl).toContain(`/check_captcha/${s.model.hash}/`);
+  });
 });

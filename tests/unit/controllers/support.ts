@@ -102,6 +102,7 @@ export function fakeRouter(start = 'login') {
     path: () => '/',
     clearHistory: () => void calls.push('clearHistory'),
     clearCache: () => void calls.push('clearCache'),
+    dropPrevious: () => void calls.push('dropPrevious'),
     depth: () => 1,
     onChange: () => () => undefined,
   };

@@ -100,12 +100,42 @@ describe('paged worker picker host', () => {
     expect(t.model.workers.loading).toBe(false);
   });
 
-  it('lets an error answer its page without changing the list', () => {
+  it('ends the load on an error reply, keeps the failed page and asks it again, not the next one', () => {
     t.picker.open();
     t.wire.push(errorReply(PATH, '失败'));
-    expect(t.model.workers).toMatchObject({ data: [], haveMore: false, loading: false, page: 1 });
+    expect(t.model.workers).toMatchObject({ data: [], haveMore: true, loading: false, failed: true, page: 0 });
     t.model.workers.loadMore();
-    expect(t.asked().map((p) => p.page)).toEqual([1, 2]);
+    expect(t.asked().map((p) => p.page)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['once', 1],
+    ['twice', 2],
+  ])('with page 2 of 36 failing %s shows all 36 once it comes, never "all shown" before', (_n, failures) => {
+    t.picker.open();
+    t.wire.push(page(1, 20, 36));
+    for (let i = 0; i < failures; i += 1) {
+      t.model.workers.loadMore();
+      t.wire.push(errorReply(PATH, '失败'));
+      expect(t.model.workers).toMatchObject({ haveMore: true, failed: true });
+    }
+    t.model.workers.loadMore();
+    t.wire.push(page(21, 16, 36));
+    expect(t.model.workers.data.filter((e) => !isPlaceholder(e))).toHaveLength(36);
+    expect(t.model.workers.haveMore).toBe(false);
+    expect(t.asked().map((p) => p.page)).toEqual([1, ...Array(failures + 1).fill(2)]);
+  });
+
+  it("takes no other screen's reply of the path, and a lost page is asked again", () => {
+    t.services.apiService.ask('workerContractList', { page: 5 });
+    t.picker.open();
+    t.wire.push(page(1, 20, 36));
+    expect(t.model.workers.data).toEqual([]);
+    t.wire.lose();
+    expect(t.model.workers).toMatchObject({ loading: false, failed: true, page: 0 });
+    t.model.workers.loadMore();
+    t.wire.push(page(1, 20, 36));
+    expect(t.model.workers.data).toHaveLength(20);
   });
 
   it('sends nothing and keeps the page count while no project is stored', () => {

@@ -40,6 +40,21 @@ describe('address picker', () => {
     expect(t.value()).toBe(name);
   });
 
+  it('keeps city and county when the chosen province or city is tapped again, and empties them for another', async () => {
+    const t = place();
+    await t.pick(1, '浙江省');
+    await t.pick(2, '杭州市');
+    await t.pick(3, '西湖区');
+    await t.pick(1, '浙江省');
+    await t.pick(2, '杭州市');
+    await t.confirm();
+    expect(t.value()).toBe('浙江省 杭州市 西湖区');
+    await t.pick(2, '宁波市');
+    expect(t.w.find('.address-select__more').exists()).toBe(true);
+    await t.pick(1, '江苏省');
+    expect(t.column(3).exists() && t.column(3).findAll('button').length).toBeFalsy();
+  });
+
   it('confirms a city without counties without a county', async () => {
     const t = place();
     await t.pick(1, '广东省');

@@ -66,6 +66,20 @@ describe('remote search', () => {
     expect(t.search.query).toMatchObject({ list: [], value: '' });
   });
 
+  it('takes only the reply to its latest search, not an earlier one answered in between, nor another screen’s asked meanwhile', () => {
+    const t = logic();
+    t.search.input('张');
+    t.search.search();
+    t.services.apiService.ask('searchWorker', { realname: '别' });
+    t.search.input('张三');
+    t.search.search();
+    t.wire.push(workers(worker(1, '张四')));
+    t.wire.push(workers(worker(2, '别人')));
+    expect(t.search.query.list).toEqual([]);
+    t.wire.push(workers(worker(3, '张三')));
+    expect(t.search.query.list.map((r) => r.name)).toEqual(['张三']);
+  });
+
   it('hands over every worker confirmed so far, each once, in order', () => {
     const t = logic();
     const round = (...ticked: Array<[number, string]>) => {

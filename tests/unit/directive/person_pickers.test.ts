@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createWorkerSelect } from '../../../src/directive/worker_select/worker_select';
 import { createAttendanceSelect } from '../../../src/directive/attendance_select/attendance_select';
-import { makeServices, reply } from '../controllers/support';
+import { errorReply, makeServices, reply } from '../controllers/support';
 
 const CONTRACTS = 'project.consumer.WorkerContractList';
 const RESULTS = 'project.consumer.AttendResultList';
@@ -107,6 +107,21 @@ describe('worker picker widget', () => {
     expect(noTeams.asked()).toHaveLength(1);
   });
 
+  it("asks a failed page again, not the next, and takes no other screen's reply of the path", () => {
+    const t = setup();
+    t.select.shown();
+    t.wire.push(contracts(1, 20, 36));
+    t.services.apiService.ask('workerContractList', { page: 9 });
+    t.select.loadMore();
+    t.wire.push(contracts(900, 3, 3));
+    t.wire.push(errorReply(CONTRACTS, '失败'));
+    expect(t.s.list.workTimePay).toMatchObject({ failed: true, haveMore: true, loading: false });
+    t.select.loadMore();
+    t.wire.push(contracts(21, 16, 36));
+    expect(t.select.rows()).toHaveLength(36);
+    expect(t.asked().map((p) => p.page)).toEqual([1, 9, 2, 2]);
+  });
+
   it('starts again from the first team on initWorkerSelect', () => {
     const t = setup();
     t.select.shown();
@@ -129,6 +144,20 @@ describe('attendance result picker widget', () => {
     const select = createAttendanceSelect(k.services, 20, NOW);
     return { ...k, select, q: select.state.query, asked: () => k.wire.to(RESULTS) };
   }
+
+  it('ends a lost page so that the next scroll asks it again, once', () => {
+    const t = setup();
+    t.select.shown();
+    t.wire.push(results(1, 20, 30));
+    t.select.loadMore();
+    t.wire.lose();
+    expect(t.q).toMatchObject({ loading: false, failed: true, page: 1 });
+    t.select.loadMore();
+    t.select.loadMore();
+    t.wire.push(results(21, 10, 30));
+    expect(t.q.data).toHaveLength(30);
+    expect(t.asked().map((p) => p.page)).toEqual([1, 2, 2]);
+  });
 
   it('loads yesterday’s unconfirmed results of the first team on its first showing', () => {
     const t = setup();

@@ -88,4 +88,38 @@ describe('the Leaflet adapter', () => {
     expect(marker.position()).toEqual(path[2]);
     map.destroy();
   });
+
+  it('draws nothing on a map that was left: markers, clusters, windows and views that answer later', () => {
+    const port = leafletPort();
+    const map = port.createMap(host().id);
+    map.setZoomAndCenter(15, { lng: 120.21, lat: 30.2 });
+    map.destroy();
+    expect(() => {
+      const marker = port.labelledMarker({ map, position: { lng: 120.21, lat: 30.2 }, label: '张三' });
+      port.clusterer({ map, markers: [marker], gridSize: 60 }).clearMarkers();
+      map.openInfoWindow(port.infoWindow({ content: { html: '' }, offset: { x: 0, y: 0 } }), { lng: 120.21, lat: 30.2 });
+      map.setZoomAndCenter(12, { lng: 120, lat: 30 });
+      map.destroy();
+    }).not.toThrow();
+    expect(document.querySelector('.marker-label')).toBeNull();
+  });
+
+  it('takes a cleared cluster group off the map, so redraws leave no empty groups', () => {
+    const port = leafletPort();
+    const map = port.createMap(host().id);
+    map.setZoomAndCenter(15, { lng: 120.21, lat: 30.2 });
+    const leafletMap = (map as unknown as { map: { eachLayer(fn: () => void): void } }).map;
+    const layers = () => {
+      let count = 0;
+      leafletMap.eachLayer(() => (count += 1));
+      return count;
+    };
+    const before = layers();
+    for (let i = 0; i < 3; i += 1) {
+      const marker = port.labelledMarker({ position: { lng: 120.21, lat: 30.2 }, label: `工人${i}` });
+      port.clusterer({ map, markers: [marker], gridSize: 60 }).clearMarkers();
+    }
+    expect(layers()).toBe(before);
+    map.destroy();
+  });
 });

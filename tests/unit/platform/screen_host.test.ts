@@ -379,3 +379,108 @@ describe('loading screens ahead', () => {
     await expect(host.preload('nowhere')).resolves.toBeUndefined();
   });
 });
+
+describe('a screen kept after going back from it', () => {
+  const keptRoutes: RouteConfig[] = [
+    ...routes,
+    {
+      name: 'home.accessoryDetail',
+      url: '/accessoryDetail?info',
+      page,
+      view: 'home',
+      controller: async () => (model: PageModel, ctx: ScreenContext) => {
+        built.push('viewer');
+        model.downloaded = false;
+        ctx.router.keepAfterBack?.(ctx);
+      },
+    },
+  ];
+  async function keptHost() {
+    built = [];
+    const host = new ScreenHost({ routes: keptRoutes, history: new MemoryHistory(''), services: {}, onError: (e) => { throw e; } });
+    await host.start();
+    await host.go('home.payroll');
+    await host.go('home.audit', { detail: '{}', box: '{}' });
+    await host.go('home.audit.leaveAudit');
+    await host.go('home.accessoryDetail', { info: 'a' });
+    return host;
+  }
+
+  it('shows again, as it was left, for the same parameters', async () => {
+    const host = await keptHost();
+    const viewer = leaf(host)!;
+    viewer.model.downloaded = true;
+    await host.back();
+    expect(host.current.name).toBe('home.audit.leaveAudit');
+    expect(viewer.alive).toBe(true);
+    await host.go('home.accessoryDetail', { info: 'a' });
+    expect(leaf(host)).toBe(viewer);
+    expect(viewer.model.downloaded).toBe(true);
+    expect(built.filter((b) => b === 'viewer')).toHaveLength(1);
+  });
+
+  it('is built afresh for other parameters, and goes with the screen it was left for', async () => {
+    const host = await keptHost();
+    const first = leaf(host)!;
+    await host.back();
+    await host.go('home.accessoryDetail', { info: 'b' });
+    expect(leaf(host)).not.toBe(first);
+    expect(first.alive).toBe(false);
+    const second = leaf(host)!;
+    await host.back();
+    await host.back();
+    expect(host.current.name).toBe('home.payroll');
+    expect(second.alive).toBe(false);
+  });
+});
+
+describe('dropping the screen below the shown one', () => {
+  async function dropped() {
+    const made = await makeHost('/home/payroll');
+    await made.host.go('home.payrollDetail', { info: '1' });
+    await made.host.go('home.audit', { detail: 'd', box: 'b' });
+    made.host.dropPrevious();
+    return made;
+  }
+
+  it('destroys it, and back lands on the screen before it with the address bar in step', async () => {
+    const { host, history } = await dropped();
+    expect(host.depth()).toBe(2);
+    expect(host.instances.map((i) => i.state.name)).not.toContain('home.payrollDetail');
+    await host.back();
+    await tick();
+    await host.settled();
+    expect([host.current.name, history.location]).toEqual(['home.payroll', '/home/payroll']);
+    await host.go('home.myBankcard');
+    await host.back();
+    await tick();
+    expect([host.current.name, history.location]).toEqual(['home.payroll', '/home/payroll']);
+  });
+
+  it('keeps the step over it when the shown screen moves into its own child', async () => {
+    const { host, history } = await dropped();
+    await host.go('home.audit.leaveAudit');
+    await host.back();
+    await tick();
+    await host.settled();
+    expect([host.current.name, history.location]).toEqual(['home.payroll', '/home/payroll']);
+  });
+
+  it('a browser back into the dropped entry shows the screen before it, and the next back goes on from there', async () => {
+    const { host, history } = await dropped();
+    history.go(-1);
+    await tick();
+    await host.settled();
+    expect([host.current.name, host.depth(), history.location]).toEqual(['home.payroll', 1, '/home/payroll']);
+    history.go(-1);
+    await tick();
+    await host.settled();
+    expect([host.current.name, host.depth(), history.location]).toEqual(['home.payroll', 1, '/home/payroll']);
+  });
+
+  it('does nothing with one screen in the history', async () => {
+    const { host } = await makeHost('/home/payroll');
+    host.dropPrevious();
+    expect([host.current.name, host.depth()]).toEqual(['home.payroll', 1]);
+  });
+});

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../../server/app';
 import { DEMO_ACCOUNTS, demoAccount } from '../../../server/fixtures/accounts';
+import { fileOf } from '../../../server/paths/profile';
 import { visibleContracts } from '../../../server/rights';
 import { ROLE, type RoleNumber } from '../../../server/roles';
 import { openChannel, signIn, start } from './harness';
@@ -94,10 +95,14 @@ describe('one image in the part "file"', () => {
     ['markup named .jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'face.jpg', 400, null],
     ['a few bytes of nothing', Buffer.alloc(2), 'face.png', 400, null],
   ])('takes an image by its content: %s', async (_case, bytes, name, status, extension) => {
-    for (const command of ['personalIdUpdate', 'workCertificateCreate']) {
+    // A certificate photo goes onto one of the caller's own certificates.
+    const newcomer = server.store.users.find((u) => u.username === NEWCOMER.username)!;
+    const certificate = server.store.factories.certificate({ worktypeId: 1 });
+    fileOf(server.store, newcomer).certificates.push(certificate);
+    for (const [command, owner] of [['personalIdUpdate', {}], ['workCertificateCreate', { id: String(certificate.id) }]] as const) {
       const form = new FormData();
       form.append('file', new Blob([bytes], { type: 'image/jpeg' }), name);
-      for (const [k, v] of Object.entries({ sid: newcomerSid, command, type: 'imageback' })) form.append(k, v);
+      for (const [k, v] of Object.entries({ sid: newcomerSid, command, type: 'imageback', ...owner })) form.append(k, v);
       const answer = await post(form);
       expect(answer.status).toBe(status);
       if (extension) expect(answer.body.data.files![0]!.url.endsWith(`.${extension}`)).toBe(true);

@@ -10,7 +10,7 @@ import type { TeamPickerHost } from '../../../src/controllers/common/team_picker
 
 function workerHost(haveMore: boolean): WorkerPickerHost {
   return reactive({
-    workers: { data: [{ name: '张三' }, { name: '李四' }, {}, {}], haveMore, page: 1, loading: false, loadMore: vi.fn() },
+    workers: { data: [{ name: '张三' }, { name: '李四' }, {}, {}], haveMore, page: 1, loading: false, failed: false, loadMore: vi.fn() },
     workerPickerShown: true,
     confirm: vi.fn(),
     close: vi.fn(),
