@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../../server/fixtures/accounts';
 import { ROLE } from '../../server/roles';
+import { onChannel } from './channel';
 import { signIn, useBrowser, useOwnServer } from './support';
 
 const { openPage } = useBrowser();
@@ -151,5 +152,23 @@ describe('mission hub and lists', () => {
     await page.locator(`${LIST} .screen-content`).evaluate((el) => el.dispatchEvent(new Event('scroll')));
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect(asked).toBe(2);
+  });
+
+  it('the server refuses a forged batch holding another user\'s task and decides none of it', async () => {
+    const store = own.server().store;
+    const managerTask = store.requests.find((r) => r.status === '处理中' && r.tasks.at(-1)?.userId === userId(ROLE.projectManager))!;
+    const ownReturned = store.requests.find((r) => r.status === '处理中' && r.tasks.at(-1)?.userId === userId(ROLE.teamLeader))!;
+    const before = JSON.stringify([managerTask, ownReturned]);
+    await onChannel(own.url(), async (call) => {
+      const account = demoAccount(ROLE.teamLeader);
+      const login = await call('employee.consumer.Login', { username: account.username, password: account.password });
+      const sid = (login.data as { sid: string }).sid;
+      const forged = await call('workflow.consumer.MultiTaskUpdate', {
+        sid,
+        task: { id: [ownReturned.tasks.at(-1)!.id, managerTask.tasks.at(-1)!.id], approve: 0, comment: '' },
+      });
+      expect(forged.code).toBe(2113);
+    });
+    expect(JSON.stringify([managerTask, ownReturned])).toBe(before);
   });
 });
