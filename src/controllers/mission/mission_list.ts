@@ -417,6 +417,8 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     keep(rest);
     clearMarks();
     startAgain(removed);
+    // Answered after the user went on to another screen: the rows change, the user is not moved.
+    if (!ctx.shown) return;
     if (rest.length === 0) {
       void ctx.router.back();
       return;

@@ -268,6 +268,21 @@ describe('selection and batches', () => {
     expect(s.notices()).toEqual([]);
   });
 
+  it('drops the decided rows of a batch answered while another screen is shown, and moves nobody', async () => {
+    const s = shown(2);
+    s.model.toggleSelect();
+    s.model.toggleSelectAll();
+    s.sheet.mockResolvedValue(1);
+    s.model.showActionSheet();
+    await vi.waitFor(() => expect(s.model.commentShown).toBe(true));
+    s.model.confirmBtn();
+    s.ctx.markShown(false);
+    s.wire.push(reply(MULTI, {}));
+    expect([s.ids(), s.cache('leave_apply')]).toEqual([[], []]);
+    expect(s.router.back).not.toHaveBeenCalled();
+    expect(s.notices()).toEqual([]);
+  });
+
   it('offers only withdrawing when every marked request is the user\'s own returned one', async () => {
     const s = shown(3, { own: [1, 2] });
     s.model.toggleSelect();
