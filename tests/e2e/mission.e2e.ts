@@ -76,6 +76,9 @@ describe('mission hub and lists', () => {
     await openTile(page, 'leave_apply');
     await expect.poll(() => rows(page).count()).toBe(20);
     expect(await page.locator(`${LIST} .mission-list__total`).textContent()).toBe('共计20条');
+    // Each row shows the tile's icon, from the app's image folder.
+    const icon = await rows(page).first().locator('.mission-row__icon').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(icon).toBe(`url("${own.url()}/img/leave_icon.svg")`);
     const [first, second] = (await rowIds(page)).slice(1, 3) as [number, number];
 
     await markAndOperate(page, [first, second]);
