@@ -154,4 +154,36 @@ describe('mission details', () => {
     await view.locator('.work-flow__status').last().filter({ hasText: '取消' }).waitFor();
     expect(await view.locator('.work-flow__status').first().textContent()).toBe('驳回');
   });
+
+  it('on a slow network, a record that arrives while the attachment viewer covers the audit is asked again when the audit shows', async () => {
+    const manager = userId(ROLE.projectManager);
+    const leave = store().requests.find((r) => r.flowName === 'leave_apply' && waitsFor(r, manager) && (r.files ?? []).length === 2)!;
+    const page = await openPage('/', { base: own.url() });
+    let reads = 0;
+    await page.routeWebSocket(/\/wsapi/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        if (String(message).includes('project.consumer.LeaveRecordList')) reads += 1;
+        server.send(message);
+      });
+      server.onMessage((message) => {
+        // The first record reply comes late, once the viewer is open.
+        if (String(message).includes('"project.consumer.LeaveRecordList"') && reads === 1) setTimeout(() => socket.send(message), 1500);
+        else socket.send(message);
+      });
+    });
+    // Loaded again, so the app's socket goes through the route.
+    await page.goto(own.url());
+    await signIn(page, ROLE.projectManager);
+    await go(page, auditAddress(leave, LEAVE_BOX));
+    const auditScreen = page.locator('[data-state="home.audit"]');
+    await auditScreen.locator('[data-accessory]').first().click();
+    await page.locator('[data-state="home.accessoryDetail"]').waitFor();
+    await page.waitForTimeout(2000);
+    expect(reads).toBe(1);
+    await page.goBack();
+    await auditScreen.locator('[data-field="workers"] dd').filter({ hasText: /\S/ }).waitFor();
+    expect(reads).toBe(2);
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+  });
 });
