@@ -285,6 +285,8 @@ export function formSpace(
       if (readMissed) queryData();
     },
     dropped(reply) {
+      // A decision answered while covered is over: the user may act again (the server refuses a step already done).
+      if (deciding?.answers(reply)) deciding = null;
       if (!reading?.answers(reply)) return;
       reading = null;
       readMissed = true;

@@ -290,7 +290,7 @@ describe('the audit of a request', () => {
   });
 
   it('ignores a decision reply that came while the launch screen was on top, and another screen\'s', async () => {
-    const { f, push, back, cover } = audit();
+    const { f, push, back, cover, wire } = audit();
     const alert = vi.spyOn(runtime.overlay, 'alert');
     push(reply(TASK));
     sheet(1);
@@ -301,6 +301,10 @@ describe('the audit of a request', () => {
     cover(false);
     await flush();
     expect([alert.mock.calls.length, back.mock.calls.length]).toEqual([0, 0]);
+    // The decision is over: the sheet works again.
+    f.showActionSheet();
+    await flush();
+    expect(wire.to(TASK)).toHaveLength(2);
   });
 
   it.each([
