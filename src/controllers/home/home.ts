@@ -57,6 +57,7 @@ export function homeCtrl(model: ScreenModel<HomeShell, RootValues>, ctx: ScreenC
     return { unsubscribe: end };
   };
 
+  model.readMessages = new Set<number>();
   model.homeSubscriptions = [
     successOf(apiService.unreadMsgCount, (reply) => {
       const record: UnreadCount = { num: replyCount(reply) };

@@ -35,6 +35,8 @@ export interface ShellValues {
   isMyOwn(candidate: unknown): boolean;
   /** The unread message count; absent until the first count arrives. Lowering `num` lowers the badge. */
   unreadMsgCount?: UnreadCount;
+  /** The ids of the messages counted as read while the shell lives: each lowers the count once. */
+  readMessages?: Set<number>;
   /** The shell's own reply subscriptions; a confirmed sign-out (or phone change) ends them. */
   homeSubscriptions: Array<{ unsubscribe(): void }>;
 }

@@ -1,4 +1,5 @@
 import { backButtons } from '../../platform/back_button';
+import { OVERLAY_EVENTS } from '../../platform/modal';
 import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
@@ -257,6 +258,11 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
   };
 
   model.goBack = () => go(HOME_MISSION);
+
+  // A photo shown large hides the status bar; whichever pop-over of the screen hides brings it back.
+  const showStatusBar = () => void runtime.bridge.statusBar.show().catch(() => undefined);
+  ctx.own(model.$on(OVERLAY_EVENTS.popoverHidden, showStatusBar));
+  ctx.own(model.$on(OVERLAY_EVENTS.modalHidden, showStatusBar));
 
   const onCreated = (reply: Reply) => {
     const data = reply.data;

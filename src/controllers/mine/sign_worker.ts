@@ -1,7 +1,7 @@
 import type { FoundRecord } from '../../directive/fuzzy_search/fuzzy_search';
 import type { ScreenModel } from '../../platform/model';
 import { OVERLAY_EVENTS } from '../../platform/modal';
-import { formatDate, pickDate, pickTime } from '../../platform/pickers';
+import { pickDate, pickTime } from '../../platform/pickers';
 import { OperationCancelledError } from '../../platform/ports';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
@@ -11,10 +11,11 @@ import { latestRequest } from '../../services/own_replies';
 import { screenReplies } from '../../services/replies';
 import { jsonParam } from '../../services/route_params';
 import { runtime } from '../../services/runtime';
+import { chinaDay, chinaYesterday } from '../../services/time_service';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
-import { firstContract, paddedDay, readWorkerContract, type WorkerContractRecord } from './worker_contract';
+import { firstContract, paddedDay, readWorkerContract, unpaddedDay, type WorkerContractRecord } from './worker_contract';
 
 /** The largest amount or count the form takes. */
 export const MAX_AMOUNT = 2147483647;
@@ -574,20 +575,21 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
   model.terminateContract = () => {
     if (!held) return;
     const contract = held;
-    const now = new Date(runtime.clock.now());
-    if (paddedDay(contract.start_day) >= formatDate(now, 'yyyy-MM-dd')) {
+    // Contract days are China calendar days, whatever the phone's zone.
+    const now = runtime.clock.now();
+    if (paddedDay(contract.start_day) >= chinaDay(now)) {
       notice(i18n.terminate_contract_fail_tip);
       return;
     }
     void commonService.confirm(i18n.operate_confirm_tip, i18n.confirm_terminate_contract_tip).then((yes) => {
       if (!yes || ctx.destroyed) return;
-      const yesterday = new Date(now.getTime() - 24 * 60 * 60 * 1000);
+      const yesterday = chinaYesterday(now);
       // A contract that has already ended is not asked to run on until yesterday.
-      const ended = contract.finish_day !== '' && paddedDay(contract.finish_day) < formatDate(yesterday, 'yyyy-MM-dd');
+      const ended = contract.finish_day !== '' && paddedDay(contract.finish_day) < yesterday;
       asked.terminate.track(apiService.ask('processCreate', {
         sid: sid(),
         flow_name: CONFIG.workFlow.contractTimeChange,
-        contract_time_change_flow: { date_after: ended ? contract.finish_day : formatDate(yesterday, 'yyyy-M-d'), contract_id: contract.id },
+        contract_time_change_flow: { date_after: ended ? contract.finish_day : unpaddedDay(yesterday), contract_id: contract.id },
       }));
     });
   };
@@ -612,7 +614,8 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
     // The contracts exist already; only their attachments are still to go up.
     if (madeWithoutFiles) {
       const made = madeWithoutFiles;
-      upload(made.id, () => clean(made.count));
+      if (common().addFiles.length === 0) clean(made.count);
+      else upload(made.id, () => clean(made.count));
       return;
     }
     // One creation at a time, however far apart the taps.

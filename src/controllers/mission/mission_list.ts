@@ -124,6 +124,7 @@ const KIND_FLAGS = {
 
 const DETAIL_STATES: Record<string, string> = { attConfirm: 'home.attConfirm', audit: 'home.audit', complete: 'home.complete', me: 'home.me' };
 const AUDIT_FLAG = 3;
+const CACHE_WRITE_DELAY_MS = 400;
 
 /** The keys the tile list cache is kept under: one per request tile, whatever a `box` names. */
 export function cacheKeys(): string[] {
@@ -257,12 +258,32 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     model.isEmpty = rows.length === 0;
     model.requestTotal = commonService.replace(i18n.count_total_label, rows.length);
   };
-  /** Writes the rows to the tile list cache and shows what it then holds. */
-  const keep = (rows: MissionRequest[]) => {
-    if (cacheKey === null) return showRows(rows);
-    commonService.setItem(cacheKey, rows);
-    showRows(readRequests(commonService.getItem(cacheKey)));
+  /**
+   * Shows the rows and writes them to the tile list cache. The rows shown are the ones written,
+   * kept as they are: a page appended draws only itself.
+   */
+  // The rows as plain records: written as they are, not read through the page's reactive view.
+  let held: MissionRequest[] = [];
+  // While the list is shown, pages scrolled in one after another are written together a moment
+  // later (a long list's text is large): before a row opens a detail, which may edit the cache,
+  // and when the screen ends, the write is made at once. Covered, every write is made at once.
+  let unwritten = false;
+  let cancelWrite: (() => void) | null = null;
+  const writeCache = () => {
+    cancelWrite?.();
+    cancelWrite = null;
+    if (!unwritten || cacheKey === null) return;
+    unwritten = false;
+    commonService.setItem(cacheKey, held);
   };
+  const keep = (rows: MissionRequest[], at = 'once' as 'once' | 'soon') => {
+    held = rows;
+    showRows(rows);
+    unwritten = true;
+    if (at === 'once' || !ctx.shown) writeCache();
+    else cancelWrite ??= ctx.setTimeout(writeCache, CACHE_WRITE_DELAY_MS);
+  };
+  ctx.onDestroy(writeCache);
   const showDays = (days: DayEntry[]) => {
     model.days = days;
     model.data = groupByDate(days);
@@ -311,14 +332,15 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     if (!raw) return;
     const records = readRequests(raw);
     const kept = isAudit ? records.filter(actionable) : records;
-    const base = replaceNext ? [] : model.list;
+    const base = replaceNext ? [] : held;
     replaceNext = false;
-    keep([...base, ...kept]);
+    keep([...base, ...kept], 'soon');
   };
 
   model.listClick = (row) => {
     const state = DETAIL_STATES[tile.state];
     if (!state) return;
+    writeCache();
     let params: Record<string, string>;
     if ('total' in row) params = { detail: JSON.stringify(model.data[row.date] ?? [row]), box: boxText ?? '' };
     else if (isAudit) params = { detail: JSON.stringify(row), box: boxText ?? '' };
@@ -390,8 +412,8 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
 
   const onBatch = (reply: Reply) => {
     if (!batch.takes(reply)) return;
-    const rest = model.list.filter((r) => !decided.has(r.id));
-    const removed = model.list.length - rest.length;
+    const rest = held.filter((r) => !decided.has(r.id));
+    const removed = held.length - rest.length;
     keep(rest);
     clearMarks();
     startAgain(removed);
@@ -406,9 +428,14 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
   ctx.own(
     model.$onRoot('formDataChanged', () => {
       if (model.isAttConfirm) return;
-      const before = model.list.length;
-      showRows(cacheKey === null ? model.list : readRequests(commonService.getItem(cacheKey)));
-      startAgain(Math.max(0, before - model.list.length));
+      const before = held.length;
+      // The audit's edit is what the cache holds now: a write still waiting would undo it.
+      cancelWrite?.();
+      cancelWrite = null;
+      unwritten = false;
+      if (cacheKey !== null) held = readRequests(commonService.getItem(cacheKey));
+      showRows(held);
+      startAgain(Math.max(0, before - held.length));
     }),
   );
 

@@ -12,6 +12,8 @@ export interface HomeScreenOptions {
   params?: Record<string, string>;
   /** Records put in local storage before the controller runs. */
   stored?: Record<string, unknown>;
+  /** Reference lists the start-up would have put on the root model (the work types). */
+  workType?: unknown;
 }
 
 export function homeScreen<Own extends object>(
@@ -28,6 +30,7 @@ export function homeScreen<Own extends object>(
   home.limit = 20;
   home.reRanderDelayTime = 500;
   home.hideAfterTime = 2000;
+  if (options.workType !== undefined) home.workType = options.workType;
   home.isCharacter = commonService.predicateCharacter(character);
   home.isMyOwn = commonService.predicateCharacter(4);
   const model = home.$new<Own & HomeValues>() as ScreenModel<Own, HomeValues>;

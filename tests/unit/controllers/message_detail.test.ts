@@ -158,3 +158,56 @@ describe('the request of a passed workflow', () => {
     expect(s.go).not.toHaveBeenCalled();
   });
 });
+
+describe('own content', () => {
+  /** Two details under one shell on one channel, opened one after the other. */
+  function twoDetails() {
+    const env = makeServices();
+    const root = rootModel();
+    const home = root.$new<HomeValues>();
+    home.userInfo = { sid: 'sid-d', user_id: 6 };
+    home.unreadMsgCount = { num: 12 };
+    home.readMessages = new Set();
+    const changed = vi.fn();
+    root.$on(DATA_CHANGED, changed);
+    const open = (record: Record<string, unknown>) => {
+      const model = home.$new<MessageDetailScreen & HomeValues>();
+      const info = JSON.stringify({ title: '标题', create_time: '2026-12-01 09:00:00', is_read: false, ...record });
+      const ctx = new ScreenContext('home.messageDetail', { info }, model, fakeRouter('home.messageDetail'));
+      ctx.markShown(true);
+      messageDetailCtrl(model, ctx, env.services);
+      return model;
+    };
+    const content = (text: string) => env.wire.push(reply(CONTENT, { content: text }, { code: 1001 }));
+    return { ...env, home, open, content, changed };
+  }
+
+  it('two details opened quickly each show their own content and name their own message as read', () => {
+    const s = twoDetails();
+    const first = s.open({ id: 1, msg_type: 1 });
+    const second = s.open({ id: 2, msg_type: 5 });
+    s.content('工资已发放');
+    s.content('工资卡不存在');
+    expect(first.messageDetail.content).toBe('工资已发放');
+    expect(second.messageDetail.content).toBe('工资卡不存在');
+    expect(s.changed.mock.calls.map((call) => call[1])).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(s.home.unreadMsgCount?.num).toBe(10);
+  });
+
+  it('counts a message as read once however often its detail is entered again by its address', () => {
+    const s = twoDetails();
+    for (let i = 0; i < 4; i += 1) {
+      s.open({ id: 3, msg_type: 1 });
+      s.content('工资已发放');
+    }
+    expect(s.home.unreadMsgCount?.num).toBe(11);
+    expect(s.changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a content reply that names another message is not shown', () => {
+    const s = twoDetails();
+    const model = s.open({ id: 4, msg_type: 1 });
+    s.wire.push(reply(CONTENT, { content: '别的', title_id: 5 }, { code: 1001 }));
+    expect(model.messageDetail.content).toBe('');
+  });
+});

@@ -155,10 +155,27 @@ describe('loading requests', () => {
     expect(s.ids()).toEqual(range(1, 22));
     expect(s.model.haveMore).toBe(false);
     expect(s.model.list[0]).toMatchObject({ date: '2026-12-01 08:10:00', realname: '申请人1', team: '所属角色：班组长', title: '请假1', process_name: '请假申请' });
-    expect(s.cache('completed')?.map((r) => r.id)).toEqual(range(1, 22));
+    // Pages scrolled in while the list is shown are written together, at the latest when a row opens.
+    expect(s.cache('completed')).toBeNull();
     s.model.listClick(s.model.list[0]!);
+    expect(s.cache('completed')?.map((r) => r.id)).toEqual(range(1, 22));
     expect(s.router.go).toHaveBeenCalledWith('home.complete', { detail: expect.any(String) });
     expect(moved(s.router, 'detail')).toMatchObject({ id: 1, realname: '申请人1', task: [{ id: 101 }] });
+  });
+
+  it('writes the pages a moment later while shown, and at once while a detail covers the list', () => {
+    vi.useFakeTimers();
+    const s = list(tileOf('leave_apply'));
+    s.model.loadMore();
+    s.wire.push(page(range(1, 20).map((id) => request(id))));
+    expect(s.cache('leave_apply')).toBeNull();
+    vi.advanceTimersByTime(400);
+    expect(s.cache('leave_apply')?.map((r) => r.id)).toEqual(range(1, 20));
+    s.ctx.markShown(false);
+    s.model.loadMore();
+    s.wire.push(page([request(21)]));
+    expect(s.cache('leave_apply')?.map((r) => r.id)).toEqual(range(1, 21));
+    vi.useRealTimers();
   });
 
   it('writes no cache under a key that is not a tile\'s', () => {

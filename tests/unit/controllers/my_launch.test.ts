@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launchCtrl, type LaunchScreen } from '../../../src/controllers/mine/my_launch';
 import type { HomeValues } from '../../../src/controllers/home/home_values';
 import { backButtons } from '../../../src/platform/back_button';
+import { OVERLAY_EVENTS } from '../../../src/platform/modal';
 import type { ScreenModel } from '../../../src/platform/model';
 import { ScreenContext, type Navigator } from '../../../src/platform/screen_context';
 import { pickDate, pickTime } from '../../../src/platform/pickers';
@@ -457,6 +458,19 @@ describe('launch screen: re-apply', () => {
     backButtons.press();
     expect(blank.router.back).toHaveBeenCalledTimes(1);
     blank.destroy();
+  });
+});
+
+describe('launch screen: the status bar', () => {
+  it('goes with a photo shown large and comes back when the photo or any pop-over hides', () => {
+    const s = launch();
+    const bar = { ...s.bridge.statusBar, hide: vi.fn(() => Promise.resolve()), show: vi.fn(() => Promise.resolve()) };
+    runtime.bridge.statusBar = bar;
+    s.model.toggleBigImage('blob:a');
+    expect([s.model.bigImagesUrl, bar.hide.mock.calls.length]).toEqual(['blob:a', 1]);
+    s.model.toggleBigImage();
+    s.model.$broadcast(OVERLAY_EVENTS.popoverHidden);
+    expect([s.model.bigImagesUrl, bar.show.mock.calls.length]).toEqual(['', 2]);
   });
 });
 

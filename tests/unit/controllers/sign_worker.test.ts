@@ -259,6 +259,20 @@ describe('creation', () => {
     expect(s.m.common.files).toEqual([]);
   });
 
+  it('after a failed upload with the files since removed, the next tap only ends the creation', () => {
+    const s = open();
+    filled(s);
+    s.m.common.files = [{ src: 'blob:1' }];
+    s.m.common.addFiles = [...s.m.common.files];
+    s.m.launch();
+    s.push(reply(MULTI, [{ WorkerContract_id: 77 }]));
+    uploads[0]!.fail();
+    s.m.common.deleteFile(s.m.common.files[0]!);
+    s.m.launch();
+    expect([s.sent(MULTI).length, uploads.length]).toEqual([1, 1]);
+    expect(s.notices()).toEqual(['请重新上传照片', '操作成功1条']);
+  });
+
   it('a tap while the creation is on its way sends nothing, however late', () => {
     const s = open();
     filled(s);

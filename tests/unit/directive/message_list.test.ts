@@ -22,6 +22,18 @@ function place() {
 }
 
 describe('message list', () => {
+  it('an empty crumb with nothing more to load shows "没有符合要求的可操作数据", not while a page may come', async () => {
+    const crumbs = reactive<MessageCrumb[]>([{ text: '未读消息', data: [], isLoadMore: true }]);
+    const w = mount(MessageList, { props: { list: crumbs[0]!, crumbs } });
+    expect(w.text()).not.toContain('没有符合要求的可操作数据');
+    crumbs[0]!.isLoadMore = false;
+    await nextTick();
+    expect(w.find('.app-empty').text()).toBe('没有符合要求的可操作数据');
+    crumbs[0]!.data = [row(1)];
+    await nextTick();
+    expect(w.find('.app-empty').exists()).toBe(false);
+  });
+
   it('shows type, time and title, with the dot only on unread rows', () => {
     const { w, crumbs } = place();
     expect(w.findAll('.message-list__row')).toHaveLength(2);
@@ -40,6 +52,17 @@ describe('message list', () => {
     expect(crumbs[0].data.map((r) => r.id)).toEqual([1]);
     expect(crumbs[1].data.find((r) => r.id === 2)!.is_read).toBe(true);
     expect(w.findAll('.message-list__row')).toHaveLength(1);
+  });
+
+  it('updates the row the event names, not the one opened last, when two were opened quickly', async () => {
+    const { w, crumbs, rootModel } = place();
+    await w.findAll('.message-list__row')[0].trigger('click');
+    await w.findAll('.message-list__row')[1].trigger('click');
+    rootModel.$emit('dataChanged', { id: 1 });
+    rootModel.$emit('dataChanged', { id: 2 });
+    await nextTick();
+    expect(crumbs[0].data).toEqual([]);
+    expect(crumbs[1].data.map((r) => r.is_read)).toEqual([true, true, true]);
   });
 
   it('changes nothing on dataChanged before a message was opened, nor after it is gone', () => {
