@@ -97,6 +97,10 @@ describe('mission details', () => {
     await page.locator('.van-toast').filter({ hasText: '正在下载' }).first().waitFor();
     await viewer.locator('[data-open]').waitFor();
     await page.locator('.van-toast--loading:visible').waitFor({ state: 'detached' }).catch(() => undefined);
+    // The browser opens it its own way: a saved file named as the attachment.
+    const saved = page.waitForEvent('download');
+    await viewer.locator('[data-open]').click();
+    expect((await saved).suggestedFilename()).toBe('请假证明.pdf');
     await page.goBack();
     await auditScreen.waitFor();
     await auditScreen.locator('[data-accessory]').filter({ hasText: '请假证明.pdf' }).click();
