@@ -319,6 +319,20 @@ describe('launch screen: checks and requests', () => {
     expect(s.router.current.name).toBe('home.myLaunch');
   });
 
+  it('after a failed upload with the photos then removed, the next tap ends the application without creating again', async () => {
+    const s = launch();
+    fillOvertime(s);
+    s.model.files = [{ src: 'blob:a' }];
+    s.upload.mockImplementationOnce(async (_f, _o, _u, _success, failure) => failure?.(new Error('lost')));
+    s.model.foot.click();
+    s.push(reply(SINGLE, { request_id: 21 }));
+    await flush();
+    s.model.deleteFile(s.model.files[0]);
+    s.model.foot.click();
+    await flush();
+    expect([s.wire.to(SINGLE).length, s.upload.mock.calls.length, s.emitted]).toEqual([1, 1, ['initWorkerSelect']]);
+  });
+
   it('acts only on replies to its own requests', () => {
     const s = launch();
     fillOvertime(s);
@@ -373,6 +387,7 @@ describe('launch screen: photos', () => {
     s.model.showActionSheet();
     await flush();
     expect([s.model.files.map((f) => f.src), s.tips()]).toEqual([['blob:c'], [i18n.open_image_fail_tip]]);
+    expect(camera.takePicture).toHaveBeenCalledWith({ source: 'camera', quality: 100, width: 800, height: 600, saveToGallery: true });
     s.model.deleteFile(s.model.files[0]);
     expect(s.model.files).toEqual([]);
   });
@@ -447,6 +462,7 @@ describe('launch screen: re-apply', () => {
   it.each([['not JSON'], [JSON.stringify({ state: { state: 'nothing' }, option: { id: 1 } })]])('a mission %j that is no re-apply record fills nothing', (text) => {
     const s = launch({ params: { mission: text } });
     expect([s.model.type.selected, s.router.current.name, s.wire.sent]).toEqual([null, 'home.myLaunch', []]);
+    expect([s.model.isRestartRequest, s.model.isSetDisable]).toEqual([false, false]);
   });
 
   it('the back button and the "任务" button go to the mission tab while re-applying; elsewhere back goes back', () => {
