@@ -59,6 +59,7 @@ async function pickToday(page: Page, label: string): Promise<void> {
   await calendar.waitFor();
   await calendar.locator('.app-date-picker__set').click();
   await calendar.waitFor({ state: 'hidden' });
+  await expect.poll(() => row(page, label).locator('.launch-row__value').textContent()).toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/);
 }
 
 async function pickTime(page: Page, label: string, hour: string, minute: string): Promise<void> {
@@ -72,6 +73,7 @@ async function pickTime(page: Page, label: string, hour: string, minute: string)
   await page.waitForTimeout(400);
   await picker.locator('.van-picker__confirm').click();
   await picker.waitFor({ state: 'hidden' });
+  await expect.poll(() => row(page, label).locator('.launch-row__value').textContent()).toBe(`${hour}:${minute}`);
 }
 
 describe('launching applications', () => {

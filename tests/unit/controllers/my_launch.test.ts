@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { launchCtrl, type LaunchScreen } from '../../../src/controllers/mine/my_launch';
 import type { HomeValues } from '../../../src/controllers/home/home_values';
 import { backButtons } from '../../../src/platform/back_button';
@@ -502,6 +503,21 @@ describe('launch screen: pickers and names', () => {
     expect([s.model.overtime.date.value, s.model.overtime.start.value]).toEqual(['2026-3-5', '09:05']);
     s.model.overtime.clearRow(s.model.overtime.start);
     expect(s.model.overtime.start).toMatchObject({ value: '', originValue: '' });
+  });
+
+  it("what a form's own operations change reaches the page", async () => {
+    const s = launch();
+    fillPiece(s);
+    const shownPiece = computed(() => s.model.piece.selected?.name ?? '');
+    const shownCount = computed(() => s.model.piece.count);
+    const shownDay = computed(() => s.model.overtime.date.value);
+    expect([shownPiece.value, shownCount.value]).toEqual(['模板', 1]);
+    s.model.piece.selectPiece('');
+    s.model.piece.increase('count');
+    vi.mocked(pickDate).mockResolvedValueOnce('2026-12-24');
+    s.model.overtime.selectDate();
+    await flush();
+    expect([shownPiece.value, shownCount.value, shownDay.value]).toEqual(['', 2, '2026-12-24']);
   });
 
   it('a long press shows the names whole for 2000 ms', () => {
