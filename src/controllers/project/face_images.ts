@@ -2,6 +2,7 @@ import type { ScreenModel } from '../../platform/model';
 import { OVERLAY_EVENTS } from '../../platform/modal';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
+import { imageSource } from '../../services/image_source';
 import { shiftDecimal } from '../../filter';
 import { jsonParam } from '../../services/route_params';
 import { runtime } from '../../services/runtime';
@@ -24,10 +25,10 @@ export function similarityText(value: unknown): string {
 /** The face comparison of one clock event: the captured face, the scene and how well they matched. */
 export function faceImagesCtrl(model: ScreenModel<FaceImagesScreen, HomeValues>, ctx: ScreenContext, _services: AppServices): void {
   const record = jsonParam(ctx.params.info);
-  const address = (value: unknown) => (typeof value === 'string' ? value : '');
+  // The addresses come in the route parameter, which a crafted link sets: only http(s) ones are shown.
   model.faceImages = {
-    captureImageUrl: address(record?.capture_image),
-    screenImageUrl: address(record?.screen_image),
+    captureImageUrl: imageSource(record?.capture_image),
+    screenImageUrl: imageSource(record?.screen_image),
     similarity: similarityText(record?.similarity),
   };
   model.bigImagesUrl = '';
