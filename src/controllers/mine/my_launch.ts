@@ -17,6 +17,7 @@ import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 import { createLaunchForms, type LaunchForms } from './launch_forms';
 import { launchKind, pickedPersons, pieces, reapplyRecord, whole, type LaunchKind, type LaunchState, type PickedPerson } from './launch_records';
+import { storedProject } from '../project/project';
 
 export const MAX_PHOTOS = 6;
 export const LAUNCH_PHOTO = { quality: 100, width: 800, height: 600 } as const;
@@ -60,8 +61,7 @@ const LAUNCH = 'home.myLaunch';
 export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService, httpService } = services;
   const sid = typeof model.userInfo.sid === 'string' ? model.userInfo.sid : '';
-  const storedProject = commonService.getItem('project');
-  const projectId = isRecord(storedProject) ? whole(storedProject.id) : undefined;
+  const projectId = storedProject(commonService)?.id;
   const collectionText = ctx.params.collection ?? '';
   const missionText = ctx.params.mission ?? '';
   const mission = missionText === '' ? null : reapplyRecord(jsonValue(missionText));
