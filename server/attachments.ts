@@ -3,8 +3,9 @@
  * checks the form and records the files; a new kind is one more entry.
  */
 import type { UploadedFile, User } from './model';
+import { attachCertificatePhoto, ownCertificate } from './paths/certificates';
+import { CONTRACT_EDITORS } from './paths/contracts';
 import { visibleContracts } from './rights';
-import { ROLE, type RoleNumber } from './roles';
 import type { Store } from './store';
 
 export interface UploadForm {
@@ -46,8 +47,6 @@ function everyOwned(form: UploadForm, owned: (id: number) => boolean, what: stri
   return ownerIds(form).every(owned) ? null : `id：无权为此${what}上传附件`;
 }
 
-// Those who sign and edit worker contracts.
-const CONTRACT_EDITORS: readonly RoleNumber[] = [ROLE.projectManager, ROLE.labourManager, ROLE.teamLeader];
 
 const recordOnly = () => {};
 
@@ -63,9 +62,14 @@ export const ATTACHMENT_KINDS: ReadonlyMap<string, AttachmentKind> = new Map(Obj
       if (file && form.type) user.idImages[form.type] = file.path;
     },
   },
+  // A certificate photo: one of the caller's own certificates, one id, one image of a kind.
   workCertificateCreate: {
-    check: (_store, _user, form) => needsImageKind(form),
-    attach: recordOnly,
+    check: (_store, _user, form) => needsImageKind(form) ?? (form.id !== null && /^\d+$/.test(form.id) ? null : 'id：缺少所属证书的编号'),
+    refuses: (store, user, form) => everyOwned(form, (id) => ownCertificate(store, user, id) !== undefined, '证书'),
+    attach: (store, user, form, files) => {
+      const [file] = files;
+      if (file && form.type) attachCertificatePhoto(store, user, Number(form.id), form.type, file.path);
+    },
   },
   // A launched request's attachments: only the requester's own requests.
   requestFileAdd: {

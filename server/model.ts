@@ -282,6 +282,8 @@ export interface PieceFinish {
   /** Share of the price paid, 0.8 for 80 %. */
   qualityPercent: number;
   comment: string;
+  /** Why the completion was reported, as its request gave it. */
+  reason: string;
   /** The completion request and its status text. */
   requestId: number | null;
   requestStatus: string;
@@ -290,6 +292,8 @@ export interface PieceFinish {
 export interface Certificate {
   id: number;
   worktypeId: number;
+  /** The day the certificate was obtained, "YYYY-MM-DD". */
+  firstgetDate: string;
   startDate: string;
   finishDate: string;
   mechanism: string;
@@ -332,6 +336,18 @@ export interface HomeRecord {
   dist: string;
   street: string;
   detail: string;
+}
+
+/** A bank card bound by a user; the whole number never leaves the server. */
+export interface BankCard {
+  id: number;
+  ownerId: number;
+  num: string;
+  bankName: string;
+  cardType: string;
+  phone: string;
+  /** The pay card; each user has at most one. */
+  isMaster: boolean;
 }
 
 /** An address as the profile keeps it: the division names, then street and the rest. */

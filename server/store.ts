@@ -13,6 +13,7 @@ import type {
   AttendanceInstant,
   AttendanceMachine,
   AttendanceResult,
+  BankCard,
   Company,
   LocationCard,
   Message,
@@ -70,6 +71,8 @@ export class Store {
   pieceFinishes: PieceFinish[];
   /** Certificates, own work records, education and family, by user id. */
   personFiles: Map<number, PersonFile>;
+  /** Bank cards of every user. */
+  bankCards: BankCard[];
   /** The version list, newest first; tests replace it to force updates. */
   versions: VersionRecord[];
   uploads: UploadedFile[] = [];
@@ -108,6 +111,7 @@ export class Store {
     this.payBills = seed.payBills;
     this.pieceFinishes = seed.pieceFinishes;
     this.personFiles = seed.personFiles;
+    this.bankCards = seed.bankCards;
     this.versions = seed.versions;
     this.accounts = seed.accounts;
     this.media = seed.media;

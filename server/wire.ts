@@ -225,6 +225,7 @@ export function pieceFinishRecord(f: PieceFinish) {
     num: f.num,
     quality_percent: f.qualityPercent,
     comment: f.comment,
+    reason: f.reason,
     request_id: f.requestId,
     request_status: f.requestStatus,
   };

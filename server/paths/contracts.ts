@@ -48,7 +48,7 @@ const contractFields = {
   morning_time_off_duty: dutyTime,
   afternoon_time_on_duty: dutyTime.optional(),
   afternoon_time_off_duty: dutyTime.optional(),
-  additional_content: z.string().min(1).max(1000),
+  additional_content: field.textUpTo(1000).min(1),
 };
 
 const timePayTerm = z.strictObject({
@@ -56,17 +56,17 @@ const timePayTerm = z.strictObject({
   time_unit: z.literal('小时'),
   pay_mount: z.number().gt(0).max(MAX_AMOUNT),
   overtime_pay_mount: z.number().gt(0).max(MAX_AMOUNT),
-  content: z.string().min(1).max(1000),
+  content: field.textUpTo(1000).min(1),
 });
 
 // Counts and prices of 0 pass, as the app's form lets them; negative ones are refused.
 const piecePayTerm = z.strictObject({
   id: field.id.optional(),
-  name: z.string().min(1).max(100),
+  name: field.textUpTo(100).min(1),
   num: z.number().min(0).lt(MAX_AMOUNT),
   pay_mount: z.number().min(0).lt(MAX_AMOUNT),
-  location: z.string().min(1).max(200),
-  standard: z.string().min(1).max(1000),
+  location: field.textUpTo(200).min(1),
+  standard: field.textUpTo(1000).min(1),
 });
 
 type ContractForm = z.output<z.ZodObject<typeof contractFields>>;

@@ -9,12 +9,19 @@ export interface Touchable {
   touched?: boolean;
 }
 
+export interface LongPress<T> {
+  start(record: T): void;
+  cancel(): void;
+  /** Whether a tap is the end of a long press (and so no tap); call once per tap. */
+  endedLongPress(): boolean;
+}
+
 /**
- * Long press on records of a list: flips the record's `touched` and clears it again
- * `SHOW_WHOLE_MS` later. The tap that ends a long press is swallowed. Timers end with
- * the component.
+ * Long press on records of a list: `onHold` runs with the record once the finger has
+ * rested `hold` ms. The tap that ends a long press is swallowed. Timers end with the
+ * component; `later` runs a follow-up under the same rule.
  */
-export function useLongPress(hold = HOLD_MS, showFor = SHOW_WHOLE_MS) {
+export function useHoldAction<T>(onHold: (record: T, later: (fn: () => void, ms: number) => void) => void, hold = HOLD_MS): LongPress<T> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let holding: ReturnType<typeof setTimeout> | null = null;
   let pressedLong = false;
@@ -39,24 +46,30 @@ export function useLongPress(hold = HOLD_MS, showFor = SHOW_WHOLE_MS) {
   });
 
   return {
-    start(record: Touchable) {
+    start(record) {
       cancel();
       pressedLong = false;
       holding = later(() => {
         holding = null;
         pressedLong = true;
-        record.touched = !record.touched;
-        later(() => {
-          record.touched = false;
-        }, showFor);
+        onHold(record, (fn, ms) => void later(fn, ms));
       }, hold);
     },
     cancel,
-    /** Whether a tap is the end of a long press (and so no tap); call once per tap. */
-    endedLongPress(): boolean {
+    endedLongPress() {
       const was = pressedLong;
       pressedLong = false;
       return was;
     },
   };
+}
+
+/** Long press that flips the record's `touched` and clears it again `showFor` ms later. */
+export function useLongPress(hold = HOLD_MS, showFor = SHOW_WHOLE_MS): LongPress<Touchable> {
+  return useHoldAction<Touchable>((record, later) => {
+    record.touched = !record.touched;
+    later(() => {
+      record.touched = false;
+    }, showFor);
+  }, hold);
 }

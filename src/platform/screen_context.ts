@@ -49,6 +49,8 @@ export interface Navigator {
   onChange(listener: (to: { name: string; params: Params }, from: { name: string; params: Params } | null) => void): Unsubscribe;
   /** Loads a screen's code (and its parents') ahead of its first entry, so opening it later waits for no code. */
   preload?(stateName: string): Promise<void>;
+  /** Keeps this screen when the user goes back from it, to be shown again by a move to it with the same parameters. */
+  keepAfterBack?(screen: ScreenContext): void;
 }
 
 /**

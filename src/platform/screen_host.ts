@@ -113,6 +113,10 @@ export class ScreenHost implements Navigator {
   private stopListening: (() => void) | null = null;
   private removeBackHandler: Unsubscribe | null = null;
   private readonly loaded = new Map<RouteDef, Promise<LoadedParts>>();
+  /** Screens that asked to be kept when the user goes back from them. */
+  private readonly keepers = new Set<ScreenContext>();
+  /** Kept screens, by state, with the screen they were left for; the next forward move to one with the same parameters shows it again. */
+  private readonly parked = new Map<string, { instance: ScreenInstance; below: ScreenInstance | undefined }>();
 
   constructor(private readonly options: ScreenHostOptions) {
     this.table = new StateTable(options.routes);
@@ -207,6 +211,15 @@ export class ScreenHost implements Navigator {
   async preload(stateName: string): Promise<void> {
     const state = this.table.get(stateName);
     if (state) await Promise.all(lineage(state).map((s) => this.loadParts(s)));
+  }
+
+  /**
+   * Keeps the screen when the user goes back from it (forward caching): a forward move to its
+   * state with the same parameters shows it again as it was left, as long as the screen it
+   * went back to lives. Ends with the screen.
+   */
+  keepAfterBack(screen: ScreenContext): void {
+    if (!screen.destroyed) this.keepers.add(screen);
   }
 
   onChange(listener: ChangeListener): Unsubscribe {
@@ -309,7 +322,8 @@ export class ScreenHost implements Navigator {
           chain.push(candidate);
           continue;
         }
-        chain.push(await this.createInstance(state, entry.params, chain[level - 1] ?? null));
+        const kept = isLeaf ? this.unpark(state, entry.params, chain[level - 1] ?? null) : null;
+        chain.push(kept ?? (await this.createInstance(state, entry.params, chain[level - 1] ?? null)));
       }
     } catch (error) {
       // A chain that could not be built is not shown: the screens made for it so far, never
@@ -342,6 +356,7 @@ export class ScreenHost implements Navigator {
     const target = this.top();
     if (!target) return;
     await this.revive(target);
+    for (const entry of removed) this.park(entry.chain[entry.chain.length - 1], target.chain[target.chain.length - 1]);
     this.place(target.chain);
     this.afterChange(from.chain, from, removed);
   }
@@ -395,14 +410,48 @@ export class ScreenHost implements Navigator {
     for (const listener of [...this.listeners]) listener(to, previous);
   }
 
-  /** Destroys the instances of a chain that no remaining history entry holds. */
+  /** Destroys the instances of a chain that no remaining history entry holds (kept screens aside). */
   private dropUnused(chain: ScreenInstance[]): void {
     const used = new Set(this.stack.flatMap((e) => e.chain));
+    for (const { instance } of this.parked.values()) used.add(instance);
     for (const instance of [...chain].reverse()) if (!used.has(instance)) this.destroyInstance(instance);
+  }
+
+  /** A screen left by going back is kept, when it asked to be; it replaces one kept before for its state. */
+  private park(instance: ScreenInstance | undefined, below: ScreenInstance | undefined): void {
+    if (!instance?.alive || !this.keepers.has(instance.ctx)) return;
+    const earlier = this.parked.get(instance.state.name);
+    this.parked.set(instance.state.name, { instance, below });
+    if (earlier && earlier.instance !== instance) this.destroyInstance(earlier.instance);
+  }
+
+  /** The kept screen of a state when it shows the same parameters under the same parent; any other kept one goes. */
+  private unpark(state: RouteDef, params: Params, parent: ScreenInstance | null): ScreenInstance | null {
+    const kept = this.parked.get(state.name);
+    if (!kept) return null;
+    this.parked.delete(state.name);
+    const own = pick(params, state.params);
+    const same =
+      kept.instance.alive &&
+      kept.instance.parent === parent &&
+      Object.keys(own).length === Object.keys(kept.instance.params).length &&
+      Object.entries(own).every(([name, value]) => kept.instance.params[name] === value);
+    if (same) return kept.instance;
+    this.destroyInstance(kept.instance);
+    return null;
   }
 
   private destroyInstance(instance: ScreenInstance): void {
     if (!instance.alive) return;
+    this.keepers.delete(instance.ctx);
+    for (const [name, kept] of [...this.parked]) {
+      if (kept.instance === instance) this.parked.delete(name);
+      // A kept screen lives only as long as the screen it was left for.
+      else if (kept.below === instance) {
+        this.parked.delete(name);
+        this.destroyInstance(kept.instance);
+      }
+    }
     for (const child of this.instances.filter((i) => i.parent === instance)) this.destroyInstance(child);
     instance.alive = false;
     instance.ctx.markShown(false);

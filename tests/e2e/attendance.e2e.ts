@@ -135,10 +135,13 @@ describe('attendance table', () => {
     await page.locator(`${TABLE} .att-table__search input`).fill('');
     await expect.poll(() => rows(page).count()).toBe(ofTeam);
 
-    // A worker's day: its screen is not there yet, so the move fails with the notice and the table stays.
+    // A worker's day opens, without its calendar; back on the table the rows are still there.
     await rows(page).nth(3).locator('.att-char__open').click();
-    await page.locator('.van-toast').filter({ hasText: '操作失败' }).last().waitFor();
-    expect(await page.locator(TABLE).isVisible()).toBe(true);
+    const dayScreen = page.locator('[data-state="home.attInfo"]');
+    await dayScreen.locator('[data-day]').filter({ hasText: earlier }).waitFor();
+    expect(page.url()).toContain('flag=false');
+    await page.goBack();
+    await page.locator(TABLE).waitFor();
     expect(await rows(page).count()).toBe(ofTeam);
   });
 

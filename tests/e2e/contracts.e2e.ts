@@ -226,4 +226,20 @@ describe('worker contracts', () => {
     expect(Object.keys(own.server().store.contracts.at(-1)!.files)).toHaveLength(1);
     expect(uploads).toBe(2);
   });
+
+  it('a quality inspector views a piece-pay contract read-only', async () => {
+    const page = await openPage('/', { base: own.url() });
+    await signIn(page, 8);
+    await expect.poll(async () => JSON.parse(String(await page.evaluate(() => localStorage.getItem('teams')))).length ?? 0).toBeGreaterThan(0);
+    await screen(page, 'home.project').locator('.project-menu__box[data-state="teamList"]').click();
+    await screen(page, 'home.teamList').locator('.app-row').first().click();
+    const members = screen(page, 'home.members');
+    await members.locator('[role="tab"]').filter({ hasText: '计件工人' }).click();
+    await members.locator('.members-row').first().click();
+    const view = screen(page, 'home.signWorker');
+    await expect.poll(() => view.locator('form').getAttribute('data-mode')).toBe('view');
+    expect(await view.locator('[data-piece="0"] input[name="pieceName"]').getAttribute('readonly')).not.toBeNull();
+    expect(await page.locator('.nav-bar__right [data-edit]').count()).toBe(0);
+    expect(await view.locator('[data-terminate]').count()).toBe(0);
+  });
 });

@@ -74,7 +74,9 @@ describe('messages', () => {
     const asked = sent.find((c) => c.command.path === 'workflow.consumer.RequestList')!.parameters;
     expect(asked).toMatchObject({ self: 1, limit: 1, page: 1 });
     expect(typeof asked.request_id).toBe('number');
-    // The request view comes with the mission screens; until then the move is refused with a notice.
-    await page.locator('.van-toast').filter({ hasText: '操作失败' }).waitFor();
+    // The request opens in the read-only view, its step passed.
+    const view = page.locator('[data-state="home.me"]');
+    await view.locator('[data-request-status]').filter({ hasText: '完成' }).waitFor();
+    expect(await view.locator('.work-flow__status').allTextContents()).toEqual(['通过']);
   });
 });

@@ -100,10 +100,6 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
  * state to src/router.ts takes it off this list.
  */
 export const NOT_YET_BUILT: readonly string[] = [
-  'home.bankcardInfo',
-  'home.certificateInfo',
-  'home.myBankcard',
-  'home.myCertificate',
 ];
 
 const row = new Map(ROUTE_TABLE.map((r) => [r[0], r]));

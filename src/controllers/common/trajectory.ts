@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
+import { latestRequest } from '../../services/own_replies';
 import { replyPath } from '../../services/replies';
 import { jsonValue } from '../../services/route_params';
 import type { Reply } from '../../services/ws_service';
@@ -102,9 +103,8 @@ export function trajectoryCtrl(model: ScreenModel<TrajectoryScreen, HomeValues>,
   mapService.addControl(map);
   const track = trackDrawing(model, mapService, map, (fn, ms) => void ctx.setTimeout(fn, ms));
 
-  // Replies carry no request id: a track reply is drawn only when it answers the latest request.
-  let asked = 0;
-  let answered = 0;
+  // A track is drawn only from the answer to the latest request; a lost one leaves the next free to draw.
+  const trackAsked = latestRequest();
 
   const queryData = () => {
     const worker = t().selectWorker;
@@ -126,8 +126,9 @@ export function trajectoryCtrl(model: ScreenModel<TrajectoryScreen, HomeValues>,
     if (mineMode) params.self = 1;
     else if (project) params.project_id = Number(project.id);
     else return;
-    asked += 1;
-    apiService.getListHisLoc(params);
+    // Until its answer comes, the records button opens no earlier worker's or day's records.
+    t().data = null;
+    trackAsked.track(apiService.ask('listHisLoc', params));
   };
 
   // Every choice clears the track and asks again, also the same day or worker: the screen never stays blank.
@@ -208,17 +209,13 @@ export function trajectoryCtrl(model: ScreenModel<TrajectoryScreen, HomeValues>,
     track.draw(kept.loc_list.map((point) => mapService.getCoordinate(point)));
   };
 
-  // Replies are counted while the screen lives, so one that came while it was covered still counts.
+  // Heard while the screen lives, so the answer that came while it was covered is not awaited for ever.
   ctx.subscribe(apiService.subject, (reply: Reply) => {
     const path = replyPath(reply);
-    let latest = true;
-    if (path === apiService.listHisLoc) {
-      answered += 1;
-      latest = answered >= asked;
-    }
+    const latest = path === apiService.listHisLoc && trackAsked.takes(reply);
     if (!ctx.shown) return;
     if (reply.isError) apiService.handleError(reply);
-    else if (path === apiService.listHisLoc && latest) onTrack(reply);
+    else if (latest) onTrack(reply);
     else if (path === apiService.projectAreaList) void mapService.generateArea(map, projectAreas(reply), project);
   });
 

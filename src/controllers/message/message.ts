@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
+import { createPager, newPageState, type PageState } from '../../services/pager';
 import { reportErrorsWhileShown, screenReplies } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
@@ -25,7 +26,14 @@ export type MessageCrumb = {
   text: string;
   active: boolean;
   data: MessageRecord[];
-  isLoadMore: boolean;
+  /** More pages may be loaded (the crumb's pager has not ended). */
+  readonly isLoadMore: boolean;
+  /** A page is on its way. */
+  readonly loading: boolean;
+  /** The last page failed: the list waits for the user's next scroll. */
+  readonly failed: boolean;
+  /** The crumb's paging, by the one pager. */
+  pages: PageState;
   /** The crumb's pager: asks for its next page, or ends its loading. */
   queryData(): void;
 };
@@ -41,8 +49,6 @@ export interface MessageScreen {
 }
 
 export const MESSAGE_PAGE_SIZE = 10;
-// A page request unanswered this long was lost with the connection; its place in line goes.
-export const PAGE_ANSWER_WAIT_MS = 15000;
 
 const ownStates: readonly string[] = ['home.message', 'home.messageDetail'];
 
@@ -62,48 +68,77 @@ export function messageCtrl(model: ScreenModel<MessageScreen, HomeValues>, ctx: 
   const { apiService, commonService } = services;
   const sid = () => model.userInfo.sid;
 
-  // Which crumb asked for each page still unanswered, in the order asked; replies come back in that order.
-  let generation = 0;
-  const asked: Array<{ crumb: MessageCrumb; generation: number; at: number }> = [];
-
-  const send = (crumb: MessageCrumb, params: Record<string, unknown>) => {
-    asked.push({ crumb, generation, at: Date.now() });
-    apiService.getMsgTitleList({ sid: sid(), limit: MESSAGE_PAGE_SIZE, ...params });
-  };
-
-  // A crumb asks for one page at a time: the list's loader also asks when it appears, while
-  // the tab's own first page is still on its way, and would load the second page at once.
-  const waiting = (crumb: MessageCrumb) =>
-    asked.some((a) => a.crumb === crumb && a.generation === generation && Date.now() - a.at <= PAGE_ANSWER_WAIT_MS);
-
   const pageLimit = (count: number | undefined) => (count === undefined ? Infinity : Math.ceil(count / MESSAGE_PAGE_SIZE));
+
+  // Each crumb pages through the one pager: a page lands in the crumb that asked for it, a page
+  // asked before the lists were emptied is dropped, and a failed or lost page is asked again.
+  const crumbPager = (state: PageState, params: (page: number) => Record<string, unknown>, limit: () => number, counted: (page: number) => void) =>
+    createPager(state, {
+      limit: MESSAGE_PAGE_SIZE,
+      send: (page) => {
+        counted(page);
+        return page <= limit() && apiService.ask('msgTitleList', { sid: sid(), limit: MESSAGE_PAGE_SIZE, ...params(page) });
+      },
+      // A page of fewer than 10 messages ends the list.
+      stop: (_page, size, _count, received) => received < size,
+    });
+
+  const crumbOf = (index: number, pages: PageState, queryData: () => void): MessageCrumb => ({
+    ...configCopy(CONFIG.message.crumbs)[index]!,
+    data: [] as MessageRecord[],
+    pages,
+    get isLoadMore() {
+      return this.pages.haveMore;
+    },
+    get loading() {
+      return this.pages.loading;
+    },
+    get failed() {
+      return this.pages.failed;
+    },
+    queryData,
+  });
+  model.crumbs = [crumbOf(0, newPageState(), () => queryUnread()), crumbOf(1, newPageState(), () => queryAll())];
+  model.unreadCurrentPage = 0;
+  model.allCurrentPage = 0;
+
+  // Before the unread count arrives there is no limit: a short page still ends the list.
+  const unreadPager = crumbPager(
+    unreadCrumb().pages,
+    (page) => ({ read_tag: 1, page }),
+    () => pageLimit(model.unreadMsgCount?.num),
+    (page) => (model.unreadCurrentPage = page),
+  );
+  const allPager = crumbPager(
+    allCrumb().pages,
+    (page) => ({ page }),
+    () => pageLimit(model.allMsgCount),
+    (page) => (model.allCurrentPage = page),
+  );
 
   const queryUnread = () => {
     const unread = unreadCrumb();
-    if (waiting(unread)) return;
-    // Before the unread count arrives there is no limit: a short page still ends the list.
-    const limit = pageLimit(model.unreadMsgCount?.num);
-    model.unreadCurrentPage += 1;
-    if (model.unreadCurrentPage > limit) unread.isLoadMore = false;
-    else send(unread, { read_tag: 1, page: model.unreadCurrentPage });
+    // A refused page stays refused: the counter still advances.
+    if (!unread.pages.haveMore) {
+      model.unreadCurrentPage += 1;
+      return;
+    }
+    if (unread.pages.loading) return;
+    // The server pages the unread listing by position, and a message read here has left it:
+    // the next page is the one that follows the unread rows still shown, so none is skipped
+    // (a page that overlaps them only adds the rows not shown yet).
+    unread.pages.page = Math.floor(unread.data.length / MESSAGE_PAGE_SIZE);
+    unreadPager.loadMore();
   };
 
   const queryAll = () => {
     const all = allCrumb();
-    if (waiting(all)) return;
-    model.allCurrentPage += 1;
-    if (model.allCurrentPage > pageLimit(model.allMsgCount)) all.isLoadMore = false;
-    else send(all, { page: model.allCurrentPage });
+    if (!all.pages.haveMore) {
+      model.allCurrentPage += 1;
+      return;
+    }
+    allPager.loadMore();
   };
-
-  const pagers = [queryUnread, queryAll];
-  model.crumbs = configCopy(CONFIG.message.crumbs).map((crumb, i) => ({
-    ...crumb,
-    data: [] as MessageRecord[],
-    queryData: pagers[i]!,
-  }));
-  model.unreadCurrentPage = 0;
-  model.allCurrentPage = 0;
 
   function unreadCrumb(): MessageCrumb {
     return commonService.findIn(model.crumbs, i18n.unread_message_label) ?? model.crumbs[0]!;
@@ -120,39 +155,31 @@ export function messageCtrl(model: ScreenModel<MessageScreen, HomeValues>, ctx: 
     if (crumb.data.length === 0) model.loadMore();
   };
 
-  /** The crumb whose page this reply is; none for a reply of a page asked before the lists were emptied. */
-  function askerOf(): MessageCrumb | undefined {
-    const now = Date.now();
-    while (asked.length > 1 && now - asked[0]!.at > PAGE_ANSWER_WAIT_MS) asked.shift();
-    const head = asked.shift();
-    return head && head.generation === generation ? head.crumb : undefined;
-  }
-
   function onPage(reply: Reply): void {
-    const crumb = askerOf();
-    if (!crumb) return;
-    const messages = messageRecords(reply.data);
-    if (messages.length < MESSAGE_PAGE_SIZE) crumb.isLoadMore = false;
+    const pager = [unreadPager, allPager].find((p) => p.owns(reply));
+    if (!pager) return;
+    const messages = pager.take(reply, messageRecords);
+    if (!messages) return;
+    const crumb = pager === unreadPager ? unreadCrumb() : allCrumb();
     if (crumb.text === i18n.all_message_label && isRecord(reply.data)) {
       const count = Number(reply.data.count);
       if (Number.isFinite(count)) model.allMsgCount = count;
     }
+    const shown = new Set(crumb.data.map((m) => m.id));
     // The list's loader sees the new rows (or its end) and may ask again.
-    crumb.data.push(...messages);
+    crumb.data.push(...messages.filter((m) => !shown.has(m.id)));
   }
 
-  // A refused page changes no list, but it answered its asker.
-  screenReplies(ctx, apiService.subject, { [apiService.msgTitleList]: onPage }, { onError: () => void askerOf() });
+  // A refused page changes no list, but it ends its load.
+  screenReplies(ctx, apiService.subject, { [apiService.msgTitleList]: onPage }, { onError: onPage });
 
   // Errors of any path are this tab's to report while it is the screen shown.
   reportErrorsWhileShown(ctx, apiService.subject, apiService.handleError);
 
   function reset(): void {
-    generation += 1;
-    for (const crumb of model.crumbs) {
-      crumb.data = [];
-      crumb.isLoadMore = true;
-    }
+    unreadPager.reset();
+    allPager.reset();
+    for (const crumb of model.crumbs) crumb.data = [];
     model.unreadCurrentPage = 0;
     model.allCurrentPage = 0;
   }

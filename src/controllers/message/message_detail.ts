@@ -2,12 +2,13 @@ import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { i18n } from '../../services/i18n_zh_cn';
+import { latestRequest } from '../../services/own_replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 import type { MessageRecord } from './message';
 
-export const DATA_CHANGED = 'dataChanged';
+export { DATA_CHANGED, type DataChangedPayload } from './message_reads';
 
 /** Type 4: the workers whose contracts end; type 8: the team's unconfirmed days. Each entry a list of values. */
 export interface MessageDataList {
@@ -70,20 +71,24 @@ export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeVa
   model.requestId = '';
 
   const sid = () => model.userInfo.sid;
-  // Only a tap asks for the request: a RequestList reply that nobody here asked for opens nothing.
-  let requestAsked = false;
-  // One content reply counts the message read; a stray second one must not lower the count again.
-  let contentShown = false;
+  // Only the replies to this screen's own requests count: another detail opened just before
+  // asks the same paths, and its content must not show here. A tap asks for the request.
+  const contentAsked = latestRequest();
+  const requestAsked = latestRequest();
 
   model.showRequestDetail = () => {
     if (msgType !== 7 || model.requestId === '') return;
-    requestAsked = true;
-    apiService.getRequestList({ sid: sid(), request_id: model.requestId, self: 1, limit: 1, page: 1 });
+    requestAsked.track(apiService.ask('requestList', { sid: sid(), request_id: model.requestId, self: 1, limit: 1, page: 1 }));
+  };
+
+  /** Whether the reply is the content this screen asked for; a reply that names its message must name this one. */
+  const ownContent = (reply: Reply): boolean => {
+    if (!contentAsked.takes(reply)) return false;
+    const named = isRecord(reply.data) ? reply.data.title_id : undefined;
+    return named === undefined || named === record.id;
   };
 
   function showContent(reply: Reply): void {
-    if (contentShown) return;
-    contentShown = true;
     const content = isRecord(reply.data) ? reply.data.content : undefined;
     const detail = model.messageDetail;
     if (msgType === 1 || msgType === 5) detail.content = text(content);
@@ -105,28 +110,23 @@ export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeVa
       detail.dataList = { team_name: text(object.team_name), confirm_status: rows(object.confirm_status) };
       detail.content = i18n.unconfirmed_att_list_label;
     }
-    if (record.is_read === false) {
-      const count = model.unreadMsgCount;
-      if (count) count.num = Math.max(0, count.num - 1);
-      model.$emit(DATA_CHANGED);
-    }
   }
 
   function openRequest(reply: Reply): void {
-    if (!requestAsked) return;
-    requestAsked = false;
     const list = isRecord(reply.data) && Array.isArray(reply.data.request) ? reply.data.request : [];
     if (list.length === 0) return;
     void ctx.router.go('home.me', { detail: JSON.stringify(list[0]) }).catch(() => undefined);
   }
 
   ctx.subscribe(apiService.subject, (reply: Reply) => {
-    if (reply.isError) {
-      if (apiService.isDataOf(apiService.requestList, reply)) requestAsked = false;
-      apiService.handleError(reply);
-    } else if (apiService.isDataOf(apiService.readMsgContent, reply)) showContent(reply);
-    else if (apiService.isDataOf(apiService.requestList, reply)) openRequest(reply);
+    const isContent = apiService.isDataOf(apiService.readMsgContent, reply) && ownContent(reply);
+    const isRequest = apiService.isDataOf(apiService.requestList, reply) && requestAsked.takes(reply);
+    if (reply.isError) apiService.handleError(reply);
+    else if (isContent) showContent(reply);
+    else if (isRequest) openRequest(reply);
   });
 
-  apiService.getReadMsgContent({ sid: sid(), title_id: record.id });
+  // The shell counts the message as read when its content comes, once, whatever screen or
+  // address shows it (the address's is_read is as the row was when tapped).
+  contentAsked.track(model.messageReads.read(record, sid()));
 }

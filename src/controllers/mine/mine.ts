@@ -7,6 +7,7 @@ import { CONFIG, configCopy, type MenuBox } from '../../services/config';
 import { CHARACTER, codeNumber } from '../../services/constant';
 import { i18n } from '../../services/i18n_zh_cn';
 import type { DecoratedBox } from '../../services/permission';
+import { latestRequest } from '../../services/own_replies';
 import { reportErrorsWhileShown, screenReplies } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
@@ -111,6 +112,7 @@ export function mineCtrl(model: ScreenModel<MineScreen, HomeValues>, ctx: Screen
     });
   };
 
+  const contractAsked = latestRequest();
   screenReplies(
     ctx,
     apiService.subject,
@@ -120,7 +122,8 @@ export function mineCtrl(model: ScreenModel<MineScreen, HomeValues>, ctx: Screen
         else void commonService.alert(i18n.web_login_success_tip);
       },
       [apiService.workerContractList]: (reply: Reply) => {
-        if (reply.isError) return;
+        // The project tab asks the same path: only the reply to this tab's own request is the user's contract.
+        if (!contractAsked.takes(reply) || reply.isError) return;
         const contracts = isRecord(reply.data) && Array.isArray(reply.data.worker_contract) ? reply.data.worker_contract : [];
         const first: unknown = contracts[0];
         if (!isRecord(first)) return;
@@ -138,5 +141,5 @@ export function mineCtrl(model: ScreenModel<MineScreen, HomeValues>, ctx: Screen
     if (apiService.isDataFor(reply, ...shellPaths)) apiService.handleError(reply);
   });
 
-  apiService.getWorkerContractList({ sid: userInfo.sid, flag: 1, limit: 1, page: 1, self: 1, user_id: Number(userInfo.user_id) });
+  contractAsked.track(apiService.ask('workerContractList', { sid: userInfo.sid, flag: 1, limit: 1, page: 1, self: 1, user_id: Number(userInfo.user_id) }));
 }

@@ -1,4 +1,5 @@
 import { backButtons } from '../../platform/back_button';
+import { OVERLAY_EVENTS } from '../../platform/modal';
 import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
@@ -82,7 +83,8 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
   };
 
   model.files = [];
-  model.isRestartRequest = missionText !== '';
+  // A mission that is no re-apply record opens the screen as a blank application.
+  model.isRestartRequest = mission !== null;
   model.hasUpdateTask = false;
   model.isSetDisable = false;
   model.isAttModify = false;
@@ -163,7 +165,7 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
         const camera = runtime.bridge.camera;
         if (chosen === 0) {
           try {
-            const picture = await camera.takePicture({ source: 'camera', ...LAUNCH_PHOTO });
+            const picture = await camera.takePicture({ source: 'camera', ...LAUNCH_PHOTO, saveToGallery: true });
             model.files.push({ src: picture.path, blob: picture.blob });
           } catch {
             // A cancelled or failed camera adds nothing and says nothing.
@@ -217,7 +219,12 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
         return;
       }
       if (uploadTo !== null) {
-        upload(uploadTo);
+        // The request exists: only its photos are still to go up (none left: it is done).
+        if (model.files.length > 0) upload(uploadTo);
+        else {
+          uploadTo = null;
+          model.foot.missionSuccess();
+        }
         return;
       }
       const state = currentForm();
@@ -258,6 +265,11 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
 
   model.goBack = () => go(HOME_MISSION);
 
+  // A photo shown large hides the status bar; whichever pop-over of the screen hides brings it back.
+  const showStatusBar = () => void runtime.bridge.statusBar.show().catch(() => undefined);
+  ctx.own(model.$on(OVERLAY_EVENTS.popoverHidden, showStatusBar));
+  ctx.own(model.$on(OVERLAY_EVENTS.modalHidden, showStatusBar));
+
   const onCreated = (reply: Reply) => {
     const data = reply.data;
     const id = Array.isArray(data)
@@ -296,7 +308,7 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
     // The first change is the entry into the screen: where it came from decides the lock.
     if (!entered) {
       entered = true;
-      model.isSetDisable = from?.name === 'home.attInfo' || missionText !== '';
+      model.isSetDisable = from?.name === 'home.attInfo' || mission !== null;
     }
     const chosen = model.type.selected;
     if (to.name === LAUNCH && chosen) go(`${LAUNCH}.${chosen.state}`);

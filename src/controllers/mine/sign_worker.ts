@@ -1,7 +1,6 @@
 import type { FoundRecord } from '../../directive/fuzzy_search/fuzzy_search';
 import type { ScreenModel } from '../../platform/model';
-import { OVERLAY_EVENTS } from '../../platform/modal';
-import { formatDate, pickDate, pickTime } from '../../platform/pickers';
+import { pickDate, pickTime } from '../../platform/pickers';
 import { OperationCancelledError } from '../../platform/ports';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
@@ -11,10 +10,12 @@ import { latestRequest } from '../../services/own_replies';
 import { screenReplies } from '../../services/replies';
 import { jsonParam } from '../../services/route_params';
 import { runtime } from '../../services/runtime';
+import { chinaDay, chinaYesterday } from '../../services/time_service';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
-import { firstContract, paddedDay, readWorkerContract, type WorkerContractRecord } from './worker_contract';
+import { firstContract, paddedDay, readWorkerContract, unpaddedDay, type WorkerContractRecord } from './worker_contract';
+import { bigImage } from '../common/big_image';
 
 /** The largest amount or count the form takes. */
 export const MAX_AMOUNT = 2147483647;
@@ -365,11 +366,9 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
     notice(message);
     return false;
   };
-  const fill = (label: string, value: string) => commonService.replace(label, value);
-  const priceOk = (value: string) => {
-    const n = amountOf(value);
-    return n !== null && n > 0 && n <= MAX_AMOUNT;
-  };
+  // Each ready validator shows its own notice when the value fails.
+  const v = services.validateService;
+  const given = (value: unknown) => ({ value });
   // Counts and prices of 0 pass; a negative one does not.
   const pieceAmountOk = (value: string) => {
     const n = amountOf(value);
@@ -378,28 +377,27 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
 
   const validateCommon = (): boolean => {
     const c = common();
-    if (!c.selectType) return fail(fill(i18n.please_select2_label, i18n.apply_type_label));
-    if (!c.selectTeam) return fail(fill(i18n.please_select2_label, i18n.work_team_label));
-    if (!c.selectWorkType) return fail(i18n.work_type_tip);
-    if (c.selectWorkers.length === 0) return fail(fill(i18n.please_select2_label, i18n.person_contact_tip));
-    if (c.startDay === '') return fail(fill(i18n.please_input_tip, i18n.start_date_label));
-    if (c.endDay === '') return fail(fill(i18n.please_input_tip, i18n.end_date_label));
-    if (paddedDay(c.endDay) < paddedDay(c.startDay)) return fail(i18n.end_before_start_tip);
-    const payDay = amountOf(c.payDay);
-    if (payDay === null || payDay <= 0 || payDay > 31) return fail(i18n.max_pay_day_tip);
-    if (c.firstTime === '') return fail(fill(i18n.please_select2_label, i18n.on_duty_time_label));
-    if (c.comment === '') return fail(fill(i18n.please_input_tip, i18n.comment_label));
-    if (c.selectWorkers.length > 1 && c.files.length > 0) return fail(i18n.upload_files_when_contract_create_tip);
-    return true;
+    return (
+      v.validateAuditType(given(c.selectType)) &&
+      v.validateTeamSelect(given(c.selectTeam)) &&
+      v.validateWorkTypeSelect(given(c.selectWorkType)) &&
+      v.validateWorkersSelect(given(c.selectWorkers)) &&
+      v.validateStartDate(given(c.startDay)) &&
+      v.validateEndDate(given(c.endDay)) &&
+      (paddedDay(c.endDay) >= paddedDay(c.startDay) || fail(i18n.end_before_start_tip)) &&
+      v.validatePayDay(given(amountOf(c.payDay) ?? Number.NaN)) &&
+      v.validateDutyTime(given(c.firstTime)) &&
+      v.validateComment(given(c.comment)) &&
+      (c.selectWorkers.length <= 1 || c.files.length === 0 || fail(i18n.upload_files_when_contract_create_tip))
+    );
   };
 
   const validateTime = (): boolean => {
     const t = model.byTime;
-    if (!t.select) return true;
-    if (!priceOk(t.normalPer)) return fail(fill(i18n.please_input_tip, i18n.per_price_label));
-    if (!priceOk(t.overtimePer)) return fail(fill(i18n.please_input_tip, i18n.per_overtime_price_label));
-    if (t.job === '') return fail(fill(i18n.please_input_tip, i18n.job_content_label));
-    return true;
+    return (
+      !t.select ||
+      (v.validateNormalPer(given(amountOf(t.normalPer))) && v.validateOvertimePer(given(amountOf(t.overtimePer))) && v.validateJobContent(given(t.job)))
+    );
   };
 
   const validatePieces = (): boolean => {
@@ -574,20 +572,21 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
   model.terminateContract = () => {
     if (!held) return;
     const contract = held;
-    const now = new Date(runtime.clock.now());
-    if (paddedDay(contract.start_day) >= formatDate(now, 'yyyy-MM-dd')) {
+    // Contract days are China calendar days, whatever the phone's zone.
+    const now = runtime.clock.now();
+    if (paddedDay(contract.start_day) >= chinaDay(now)) {
       notice(i18n.terminate_contract_fail_tip);
       return;
     }
     void commonService.confirm(i18n.operate_confirm_tip, i18n.confirm_terminate_contract_tip).then((yes) => {
       if (!yes || ctx.destroyed) return;
-      const yesterday = new Date(now.getTime() - 24 * 60 * 60 * 1000);
+      const yesterday = chinaYesterday(now);
       // A contract that has already ended is not asked to run on until yesterday.
-      const ended = contract.finish_day !== '' && paddedDay(contract.finish_day) < formatDate(yesterday, 'yyyy-MM-dd');
+      const ended = contract.finish_day !== '' && paddedDay(contract.finish_day) < yesterday;
       asked.terminate.track(apiService.ask('processCreate', {
         sid: sid(),
         flow_name: CONFIG.workFlow.contractTimeChange,
-        contract_time_change_flow: { date_after: ended ? contract.finish_day : formatDate(yesterday, 'yyyy-M-d'), contract_id: contract.id },
+        contract_time_change_flow: { date_after: ended ? contract.finish_day : unpaddedDay(yesterday), contract_id: contract.id },
       }));
     });
   };
@@ -612,7 +611,8 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
     // The contracts exist already; only their attachments are still to go up.
     if (madeWithoutFiles) {
       const made = madeWithoutFiles;
-      upload(made.id, () => clean(made.count));
+      if (common().addFiles.length === 0) clean(made.count);
+      else upload(made.id, () => clean(made.count));
       return;
     }
     // One creation at a time, however far apart the taps.
@@ -677,27 +677,7 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
 
   // ------------------------------------------------------------ big image
 
-  const statusBar = runtime.bridge.statusBar;
-  const showBar = () => void statusBar.show().catch(() => undefined);
-  model.toggleBigImage = (url) => {
-    if (url) {
-      model.bigImagesUrl = url;
-      void statusBar.hide().catch(() => undefined);
-    } else {
-      model.bigImagesUrl = '';
-      showBar();
-    }
-  };
-  for (const event of [OVERLAY_EVENTS.modalHidden, OVERLAY_EVENTS.popoverHidden]) {
-    ctx.own(model.$on(event, () => {
-      if (model.bigImagesUrl === '') return;
-      model.bigImagesUrl = '';
-      showBar();
-    }));
-  }
-  ctx.onDestroy(() => {
-    if (model.bigImagesUrl !== '') showBar();
-  });
+  bigImage(model, ctx);
 
   payTypeChanged();
   inspectWorkerContract(held);

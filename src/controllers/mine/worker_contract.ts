@@ -120,3 +120,8 @@ export function firstContract(data: unknown): WorkerContractRecord | null {
 export function paddedDay(day: string): string {
   return day.split('-').map((part, i) => (i > 0 ? part.padStart(2, '0') : part)).join('-');
 }
+
+/** A zero-padded day as a picked day is sent: 2017-08-09 becomes 2017-8-9. */
+export function unpaddedDay(day: string): string {
+  return day.split('-').map((part, i) => (i > 0 ? String(Number(part)) : part)).join('-');
+}

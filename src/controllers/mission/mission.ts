@@ -50,6 +50,7 @@ export interface MissionScreen {
 }
 
 const PENDING_TILES = 5;
+const PREFETCH_DELAY_MS = 1500;
 const ATTENDANCE_KEY = 'toBeConfirm';
 
 /** The tiles as the user's rights make them. */
@@ -158,8 +159,21 @@ export function missionCtrl(model: ScreenModel<MissionScreen, HomeValues>, ctx: 
     ctx,
     apiService.subject,
     { [apiService.requestAggregation]: onAggregation, [apiService.attendResultTeamStatList]: onStats },
-    { while: 'shown', endOnLeave: true, onError: (reply) => (aggregation.takes(reply), stats.takes(reply)) },
+    {
+      while: 'shown',
+      endOnLeave: true,
+      // An error answers its request: reported by the subscription above, not taken as counts.
+      onError: (reply) => {
+        aggregation.takes(reply);
+        stats.takes(reply);
+      },
+    },
   );
+
+  // The list screen loads while the user reads the tiles, so opening one waits for no code.
+  ctx.setTimeout(() => {
+    if (tiles.some((t) => t.view)) void ctx.router.preload?.('home.missionList').catch(() => undefined);
+  }, PREFETCH_DELAY_MS);
 
   aggregation.track(apiService.ask('requestAggregation', { sid }));
   const teamIds = storedTeamIds(commonService.getItem('teams'));

@@ -24,6 +24,12 @@ export interface MissionTask {
   user__employee__realname: string;
 }
 
+/** A file attached to a request, handed on to the request's detail. */
+export interface MissionFile {
+  url: string;
+  size: string;
+}
+
 /** A request as the list shows it: the server's fields the screens read, and the row's own. */
 export interface MissionRequest {
   id: number;
@@ -39,6 +45,7 @@ export interface MissionRequest {
   contract__worker__employee__realname: string;
   contract__team__name: string;
   task: MissionTask[];
+  files: MissionFile[];
   /** `create_time`, else `day`. */
   date: string;
   realname: string;
@@ -112,6 +119,7 @@ export interface MissionListScreen extends PageState, CommentHost {
 
 const KINDS = ['attConfirm', 'leaveAudit', 'overtimeAudit', 'pieceAudit', 'modifyAudit', 'complete', 'me'] as const;
 type Kind = (typeof KINDS)[number];
+const kindOf = (name: string): Kind | null => KINDS.find((k) => k === name) ?? null;
 const KIND_FLAGS = {
   attConfirm: 'isAttConfirm',
   leaveAudit: 'isLeaveAudit',
@@ -124,6 +132,7 @@ const KIND_FLAGS = {
 
 const DETAIL_STATES: Record<string, string> = { attConfirm: 'home.attConfirm', audit: 'home.audit', complete: 'home.complete', me: 'home.me' };
 const AUDIT_FLAG = 3;
+const CACHE_WRITE_DELAY_MS = 400;
 
 /** The keys the tile list cache is kept under: one per request tile, whatever a `box` names. */
 export function cacheKeys(): string[] {
@@ -147,6 +156,10 @@ function readTask(value: unknown): MissionTask | null {
     modify_time: text(value.modify_time),
     user__employee__realname: text(value.user__employee__realname),
   };
+}
+
+function readFile(value: unknown): MissionFile[] {
+  return isRecord(value) && typeof value.url === 'string' && value.url !== '' ? [{ url: value.url, size: text(value.size) }] : [];
 }
 
 function fill(template: string, value: string): string {
@@ -173,6 +186,7 @@ export function readRequest(value: unknown): MissionRequest | null {
     contract__worker__employee__realname: text(value.contract__worker__employee__realname),
     contract__team__name: text(value.contract__team__name),
     task: steps.filter((t): t is MissionTask => t !== null),
+    files: Array.isArray(value.files) ? value.files.flatMap(readFile) : [],
   };
   return {
     ...record,
@@ -230,7 +244,7 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
   const limit = model.limit;
   const boxText = ctx.params.box;
   const tile = readTile(jsonParam(boxText));
-  const kind = (KINDS as readonly string[]).includes(tile.subState || tile.state) ? ((tile.subState || tile.state) as Kind) : null;
+  const kind = kindOf(tile.subState || tile.state);
   const isAudit = tile.state === 'audit';
   // Only the six tile keys are written, whatever key the address carries.
   const cacheKey = cacheKeys().includes(tile.key) ? tile.key : null;
@@ -257,12 +271,30 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     model.isEmpty = rows.length === 0;
     model.requestTotal = commonService.replace(i18n.count_total_label, rows.length);
   };
-  /** Writes the rows to the tile list cache and shows what it then holds. */
-  const keep = (rows: MissionRequest[]) => {
-    if (cacheKey === null) return showRows(rows);
-    commonService.setItem(cacheKey, rows);
-    showRows(readRequests(commonService.getItem(cacheKey)));
+  // The rows as plain records: written as they are, not read through the page's reactive view,
+  // and shown as they are, so a page appended draws only itself.
+  let held: MissionRequest[] = [];
+  // While the list is shown, pages scrolled in one after another are written together a moment
+  // later (a long list's text is large): before a row opens a detail, which may edit the cache,
+  // and when the screen ends, the write is made at once. Covered, every write is made at once.
+  let unwritten = false;
+  let cancelWrite: (() => void) | null = null;
+  const writeCache = () => {
+    cancelWrite?.();
+    cancelWrite = null;
+    if (!unwritten || cacheKey === null) return;
+    unwritten = false;
+    commonService.setItem(cacheKey, held);
   };
+  /** Shows the rows and writes them to the tile list cache, at once or (`soon`) a moment later while shown. */
+  const keep = (rows: MissionRequest[], soon = false) => {
+    held = rows;
+    showRows(rows);
+    unwritten = true;
+    if (!soon || !ctx.shown) writeCache();
+    else cancelWrite ??= ctx.setTimeout(writeCache, CACHE_WRITE_DELAY_MS);
+  };
+  ctx.onDestroy(writeCache);
   const showDays = (days: DayEntry[]) => {
     model.days = days;
     model.data = groupByDate(days);
@@ -311,14 +343,15 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     if (!raw) return;
     const records = readRequests(raw);
     const kept = isAudit ? records.filter(actionable) : records;
-    const base = replaceNext ? [] : model.list;
+    const base = replaceNext ? [] : held;
     replaceNext = false;
-    keep([...base, ...kept]);
+    keep([...base, ...kept], true);
   };
 
   model.listClick = (row) => {
     const state = DETAIL_STATES[tile.state];
     if (!state) return;
+    writeCache();
     let params: Record<string, string>;
     if ('total' in row) params = { detail: JSON.stringify(model.data[row.date] ?? [row]), box: boxText ?? '' };
     else if (isAudit) params = { detail: JSON.stringify(row), box: boxText ?? '' };
@@ -390,11 +423,13 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
 
   const onBatch = (reply: Reply) => {
     if (!batch.takes(reply)) return;
-    const rest = model.list.filter((r) => !decided.has(r.id));
-    const removed = model.list.length - rest.length;
+    const rest = held.filter((r) => !decided.has(r.id));
+    const removed = held.length - rest.length;
     keep(rest);
     clearMarks();
     startAgain(removed);
+    // Answered after the user went on to another screen: the rows change, the user is not moved.
+    if (!ctx.shown) return;
     if (rest.length === 0) {
       void ctx.router.back();
       return;
@@ -406,9 +441,14 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
   ctx.own(
     model.$onRoot('formDataChanged', () => {
       if (model.isAttConfirm) return;
-      const before = model.list.length;
-      showRows(cacheKey === null ? model.list : readRequests(commonService.getItem(cacheKey)));
-      startAgain(Math.max(0, before - model.list.length));
+      const before = held.length;
+      // The audit's edit is what the cache holds now: a write still waiting would undo it.
+      cancelWrite?.();
+      cancelWrite = null;
+      unwritten = false;
+      if (cacheKey !== null) held = readRequests(commonService.getItem(cacheKey));
+      showRows(held);
+      startAgain(Math.max(0, before - held.length));
     }),
   );
 

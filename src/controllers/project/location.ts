@@ -3,6 +3,7 @@ import type { MapView } from '../../platform/map/port';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { i18n } from '../../services/i18n_zh_cn';
+import { latestRequest } from '../../services/own_replies';
 import { replyPath } from '../../services/replies';
 import type { Reply } from '../../services/ws_service';
 import type { GridEntry } from '../../services/name_grid';
@@ -43,17 +44,15 @@ export function locationCtrl(model: ScreenModel<LocationScreen, HomeValues>, ctx
   model.isSelecting = false;
   model.filterShown = false;
 
-  // Replies carry no request id: positions are drawn only from the answer to the latest request.
-  let asked = 0;
-  let answered = 0;
+  // Positions are drawn only from the answer to the latest request; a lost one leaves the next free to draw.
+  const positions = latestRequest();
 
   const queryData = (params?: Record<string, unknown>) => {
     if (!project) return;
     const request: Record<string, unknown> = { sid: userInfo.sid, project_id: Number(project.id) };
     if (params) Object.assign(request, params);
     else request.time = timeService.getTime();
-    asked += 1;
-    apiService.getListHisLoc(request);
+    positions.track(apiService.ask('listHisLoc', request));
   };
 
   const markers = workerMarkers(mapService, project);
@@ -84,12 +83,12 @@ export function locationCtrl(model: ScreenModel<LocationScreen, HomeValues>, ctx
     apiService.subject,
     (reply: Reply) => {
       const path = replyPath(reply);
-      if (path === apiService.listHisLoc) answered += 1;
+      const latestPositions = path === apiService.listHisLoc && positions.takes(reply);
       if (path === apiService.workerContractList) filterPart.workerPage(reply);
       if (reply.isError) {
         apiService.handleError(reply);
-      } else if (path === apiService.listHisLoc) {
-        if (answered >= asked) markers.draw(reply);
+      } else if (latestPositions) {
+        markers.draw(reply);
       } else if (path === apiService.projectAreaList) {
         void mapService.generateArea(map, projectAreas(reply), project);
       }

@@ -13,6 +13,10 @@ export interface MessageCrumb {
   text: string;
   data: MessageRow[];
   isLoadMore: boolean;
+  /** A page is on its way. */
+  loading?: boolean;
+  /** The last page failed: the list asks again only on the user's next scroll. */
+  failed?: boolean;
   [field: string]: unknown;
 }
 

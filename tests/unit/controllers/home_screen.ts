@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import type { HomeValues } from '../../../src/controllers/home/home_values';
 import type { ScreenModel } from '../../../src/platform/model';
 import { ScreenContext, SCREEN_EVENTS } from '../../../src/platform/screen_context';
+import { commonService } from '../../../src/services/common_service';
 import { permission } from '../../../src/services/permission';
 import { fakeRouter, makeServices, rootModel } from './support';
 
@@ -11,6 +12,8 @@ export interface HomeScreenOptions {
   params?: Record<string, string>;
   /** Records put in local storage before the controller runs. */
   stored?: Record<string, unknown>;
+  /** Reference lists the start-up would have put on the root model (the work types). */
+  workType?: unknown;
 }
 
 export function homeScreen<Own extends object>(
@@ -27,6 +30,9 @@ export function homeScreen<Own extends object>(
   home.limit = 20;
   home.reRanderDelayTime = 500;
   home.hideAfterTime = 2000;
+  if (options.workType !== undefined) home.workType = options.workType;
+  home.isCharacter = commonService.predicateCharacter(character);
+  home.isMyOwn = commonService.predicateCharacter(4);
   const model = home.$new<Own & HomeValues>() as ScreenModel<Own, HomeValues>;
   const router = fakeRouter(stateName);
   const go = vi.fn((_name: string, _params?: Record<string, unknown>) => Promise.resolve());

@@ -138,6 +138,22 @@ describe('drawing the positions', () => {
     expect(s.port.clusterers).toHaveLength(1);
   });
 
+  it("draws after a lost reply: the next confirm's answer is drawn, and another screen's reply of the path is not", async () => {
+    const s = live();
+    s.wire.lose();
+    s.model.filter();
+    s.model.confirmBtn();
+    await s.answer(entry(1, '张三', [point(1)]));
+    expect(s.port.markers.map((m) => m.label)).toEqual(['张三']);
+    const before = s.port.markers.length;
+    s.services.apiService.ask('listHisLoc', {});
+    s.model.filter();
+    s.model.confirmBtn();
+    s.wire.push(locReply(entry(2, '别人', [point(2)])));
+    await s.answer(entry(3, '王五', [point(3)]));
+    expect(s.port.markers.slice(before).map((m) => m.label)).toEqual(['王五']);
+  });
+
   it('draws the areas and reports error replies', async () => {
     const s = live();
     s.wire.push(reply(AREAS, { project_areas: [{ name: '1号楼', polygons: JSON.stringify(points(4)) }] }));

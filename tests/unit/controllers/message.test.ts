@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HomeValues, UnreadCount } from '../../../src/controllers/home/home_values';
-import { messageCtrl, PAGE_ANSWER_WAIT_MS, type MessageRecord, type MessageScreen } from '../../../src/controllers/message/message';
+import { messageCtrl, type MessageRecord, type MessageScreen } from '../../../src/controllers/message/message';
 import type { Navigator } from '../../../src/platform/screen_context';
 import { errorReply, fakeRouter, makeServices, reply, rootModel, screen } from './support';
 
@@ -199,11 +199,45 @@ describe('route changes', () => {
   it('forgets a page whose answer was lost with the connection', () => {
     const s = messageTab(25);
     s.move('home.message');
-    vi.advanceTimersByTime(PAGE_ANSWER_WAIT_MS + 1);
+    s.wire.lose();
+    expect(s.unread).toMatchObject({ loading: false, failed: true, isLoadMore: true });
     s.model.showCrumbs(s.all);
     s.answer(page(50, 10), 30);
     expect(s.all.data).toHaveLength(10);
     expect(s.unread.data).toEqual([]);
+  });
+});
+
+describe('reading while the unread list pages', () => {
+  it('after a message was read asks the page that follows the unread rows still shown: none skipped, none twice', () => {
+    const s = messageTab(25);
+    s.move('home.message');
+    s.answer(page(1, 10));
+    // Message 1 was read: the widget takes it out of the unread rows, the server out of its listing.
+    s.unread.data = s.unread.data.filter((m) => m.id !== 1);
+    s.model.loadMore();
+    expect(s.asked().at(-1)).toMatchObject({ read_tag: 1, page: 1 });
+    s.answer(page(2, 10));
+    expect(s.unread.data.map((m) => m.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 2));
+    s.model.loadMore();
+    expect(s.asked().at(-1)).toMatchObject({ read_tag: 1, page: 2 });
+    s.answer(page(12, 10));
+    s.model.loadMore();
+    s.answer(page(22, 4));
+    expect(s.unread.data.map((m) => m.id)).toEqual(Array.from({ length: 24 }, (_, i) => i + 2));
+    expect(s.unread.isLoadMore).toBe(false);
+  });
+
+  it('asks a failed page once more on the next call, and nothing while it is on its way', () => {
+    const s = messageTab(25);
+    s.move('home.message');
+    s.answer(page(1, 10));
+    s.model.loadMore();
+    s.model.loadMore();
+    s.wire.push(errorReply(TITLES, '失败'));
+    expect(s.unread).toMatchObject({ failed: true, isLoadMore: true, loading: false });
+    s.model.loadMore();
+    expect(s.asked().map((p) => p.page)).toEqual([1, 2, 2]);
   });
 });
 

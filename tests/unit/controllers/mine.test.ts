@@ -58,6 +58,15 @@ describe('head', () => {
     expect(s.model.user.workType).toBe('钢筋工');
   });
 
+  it("takes no other screen's reply of the path: a manager without a contract reads no work type", () => {
+    const s = mineTab(9);
+    // The project tab asks the same path too; the replies come in order, the mine tab's first.
+    s.services.apiService.ask('workerContractList', { page: 1 });
+    s.wire.push(reply(CONTRACTS, { worker_contract: [], count: 0 }));
+    s.wire.push(reply(CONTRACTS, { worker_contract: [{ id: 1, worktype_id: 1 }], count: 1 }));
+    expect(s.model.user.workType).toBe('');
+  });
+
   it.each([
     ['no contract', reply(CONTRACTS, { worker_contract: [], count: 0 })],
     ['an unknown work type', reply(CONTRACTS, { worker_contract: [{ worktype_id: 77 }] })],

@@ -169,6 +169,25 @@ describe('create form checks', () => {
     }]);
   });
 
+  it('a switch of pay type keeps the other type’s values hidden, unchecked and unsent', () => {
+    const s = open();
+    filled(s, 'byPiece');
+    s.m.byTime.normalPer = '';
+    const c = s.m.common;
+    c.selectType = c.contractTypes.find((t) => t.key === 'byTime')!;
+    c.typeChanged();
+    expect([s.m.byTime.select, s.m.byPiece.select]).toEqual([true, false]);
+    c.selectType = c.contractTypes.find((t) => t.key === 'byPiece')!;
+    c.typeChanged();
+    s.m.launch();
+    const [sent] = s.sent(MULTI);
+    expect(sent).not.toHaveProperty('work_time_pay');
+    expect(sent!.work_piece_pay).toEqual([{ name: '模板', num: 0, pay_mount: 12.3, location: '1号楼', standard: '验收' }]);
+    c.selectType = null;
+    c.typeChanged();
+    expect([s.m.byTime.select, s.m.byPiece.select]).toEqual([false, false]);
+  });
+
   it('refuses attachments with several workers', () => {
     const s = open();
     filled(s, 'byTime', 2);
@@ -257,6 +276,20 @@ describe('creation', () => {
     uploads[1]!.ok();
     expect(s.notices()).toEqual(['请重新上传照片', '操作成功1条']);
     expect(s.m.common.files).toEqual([]);
+  });
+
+  it('after a failed upload with the files since removed, the next tap only ends the creation', () => {
+    const s = open();
+    filled(s);
+    s.m.common.files = [{ src: 'blob:1' }];
+    s.m.common.addFiles = [...s.m.common.files];
+    s.m.launch();
+    s.push(reply(MULTI, [{ WorkerContract_id: 77 }]));
+    uploads[0]!.fail();
+    s.m.common.deleteFile(s.m.common.files[0]!);
+    s.m.launch();
+    expect([s.sent(MULTI).length, uploads.length]).toEqual([1, 1]);
+    expect(s.notices()).toEqual(['请重新上传照片', '操作成功1条']);
   });
 
   it('a tap while the creation is on its way sends nothing, however late', () => {

@@ -204,6 +204,27 @@ describe('drawing the track', () => {
     expect(s.t().drawn).toBe(false);
   });
 
+  it('after a lost track request draws the next answer, and the records name the worker asked for', async () => {
+    const s = track();
+    s.chooseWorker(11, '张三');
+    s.wire.push(locReply(entry(11, '张三', points(4))));
+    s.port.resolveAll();
+    await flush();
+    s.chooseWorker(12, '李四');
+    s.wire.lose();
+    // The records button opens nobody's records while 李四's track has not come.
+    s.model.showRecord();
+    expect(s.router.go).not.toHaveBeenCalled();
+    await s.chooseDay('2017-07-05');
+    s.wire.push(locReply(entry(12, '李四', points(3))));
+    s.port.resolveAll();
+    await flush();
+    expect(s.t().drawn).toBe(true);
+    s.model.showRecord();
+    const info = JSON.parse(vi.mocked(s.router.go).mock.calls[0][1]!.info as string);
+    expect(info).toMatchObject({ user_id: 12, uname: '李四' });
+  });
+
   it('logs a failed conversion and draws nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = track();

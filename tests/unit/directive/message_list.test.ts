@@ -54,6 +54,17 @@ describe('message list', () => {
     expect(w.findAll('.message-list__row')).toHaveLength(1);
   });
 
+  it('updates the row the event names, not the one opened last, when two were opened quickly', async () => {
+    const { w, crumbs, rootModel } = place();
+    await w.findAll('.message-list__row')[0].trigger('click');
+    await w.findAll('.message-list__row')[1].trigger('click');
+    rootModel.$emit('dataChanged', { id: 1 });
+    rootModel.$emit('dataChanged', { id: 2 });
+    await nextTick();
+    expect(crumbs[0].data).toEqual([]);
+    expect(crumbs[1].data.map((r) => r.is_read)).toEqual([true, true, true]);
+  });
+
   it('changes nothing on dataChanged before a message was opened, nor after it is gone', () => {
     const { w, crumbs, rootModel } = place();
     rootModel.$emit('dataChanged');

@@ -380,6 +380,60 @@ describe('loading screens ahead', () => {
   });
 });
 
+describe('a screen kept after going back from it', () => {
+  const keptRoutes: RouteConfig[] = [
+    ...routes,
+    {
+      name: 'home.accessoryDetail',
+      url: '/accessoryDetail?info',
+      page,
+      view: 'home',
+      controller: async () => (model: PageModel, ctx: ScreenContext) => {
+        built.push('viewer');
+        model.downloaded = false;
+        ctx.router.keepAfterBack?.(ctx);
+      },
+    },
+  ];
+  async function keptHost() {
+    built = [];
+    const host = new ScreenHost({ routes: keptRoutes, history: new MemoryHistory(''), services: {}, onError: (e) => { throw e; } });
+    await host.start();
+    await host.go('home.payroll');
+    await host.go('home.audit', { detail: '{}', box: '{}' });
+    await host.go('home.audit.leaveAudit');
+    await host.go('home.accessoryDetail', { info: 'a' });
+    return host;
+  }
+
+  it('shows again, as it was left, for the same parameters', async () => {
+    const host = await keptHost();
+    const viewer = leaf(host)!;
+    viewer.model.downloaded = true;
+    await host.back();
+    expect(host.current.name).toBe('home.audit.leaveAudit');
+    expect(viewer.alive).toBe(true);
+    await host.go('home.accessoryDetail', { info: 'a' });
+    expect(leaf(host)).toBe(viewer);
+    expect(viewer.model.downloaded).toBe(true);
+    expect(built.filter((b) => b === 'viewer')).toHaveLength(1);
+  });
+
+  it('is built afresh for other parameters, and goes with the screen it was left for', async () => {
+    const host = await keptHost();
+    const first = leaf(host)!;
+    await host.back();
+    await host.go('home.accessoryDetail', { info: 'b' });
+    expect(leaf(host)).not.toBe(first);
+    expect(first.alive).toBe(false);
+    const second = leaf(host)!;
+    await host.back();
+    await host.back();
+    expect(host.current.name).toBe('home.payroll');
+    expect(second.alive).toBe(false);
+  });
+});
+
 describe('dropping the screen below the shown one', () => {
   async function dropped() {
     const made = await makeHost('/home/payroll');
