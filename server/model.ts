@@ -338,15 +338,6 @@ export interface HomeRecord {
   detail: string;
 }
 
-/** An address as the profile keeps it: the division names, then street and the rest. */
-export interface AddressParts {
-  province: string;
-  city: string;
-  dist: string;
-  street: string;
-  detail: string;
-}
-
 /** A bank card bound by a user; the whole number never leaves the server. */
 export interface BankCard {
   id: number;
@@ -357,6 +348,15 @@ export interface BankCard {
   phone: string;
   /** The pay card; each user has at most one. */
   isMaster: boolean;
+}
+
+/** An address as the profile keeps it: the division names, then street and the rest. */
+export interface AddressParts {
+  province: string;
+  city: string;
+  dist: string;
+  street: string;
+  detail: string;
 }
 
 /** What a person keeps on file besides the account: certificates, own work records, education, family, where they live. */

@@ -4,6 +4,7 @@
  * A certificate that is someone else's and one that does not exist are refused alike.
  */
 import { z } from 'zod';
+import { isCalendarDay } from '../china_time';
 import { fieldDetail, ReplyError } from '../envelope';
 import type { Certificate, User } from '../model';
 import { found, ok, signedInPath, type PathHandler } from '../registry';
@@ -16,18 +17,29 @@ import { fileOf } from './profile';
 /** The roles that keep certificates (the mine tab's "我的证书"): all but company operations and refused staff. */
 export const CERTIFICATE_ROLES: readonly RoleNumber[] = [1, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 
-/** A day as the app's date picker writes it (2017-5-16) or as the server gave it (2017-05-16). */
-const pickedDay = z.string().regex(/^\d{4}-\d{1,2}-\d{1,2}$/);
+/** "2017-5-16" as "2017-05-16", so stored days compare and sort as texts. */
+function storedDay(day: string): string {
+  const [year = '', month = '', date = ''] = day.split('-');
+  return `${year}-${month.padStart(2, '0')}-${date.padStart(2, '0')}`;
+}
+
+/** A calendar day as the app's date picker writes it (2017-5-16) or as the server gave it (2017-05-16). */
+const pickedDay = z
+  .string()
+  .regex(/^\d{4}-\d{1,2}-\d{1,2}$/)
+  .refine((day) => isCalendarDay(storedDay(day)), '不是日历上的日期');
+/** The longest certificate number or issuing authority the server keeps. */
+const CERTIFICATE_TEXT_MAX = 100;
 /** An education code of the app's table, sent as a text. */
 const educationCode = z.string().regex(/^(?:[1-9]|10)$/);
 
 const certificateFields = {
-  num: field.text,
+  num: field.textUpTo(CERTIFICATE_TEXT_MAX),
   firstget_date: pickedDay,
   usestart_date: pickedDay,
   usefinish_date: pickedDay,
   education: educationCode,
-  mechanism: field.text,
+  mechanism: field.textUpTo(CERTIFICATE_TEXT_MAX),
   worktype_id: field.id,
 };
 
@@ -35,12 +47,6 @@ const CERTIFICATE_IMAGE_KINDS = ['imageface', 'imageback'] as const;
 type CertificateImageKind = (typeof CERTIFICATE_IMAGE_KINDS)[number];
 
 const isImageKind = (type: string): type is CertificateImageKind => (CERTIFICATE_IMAGE_KINDS as readonly string[]).includes(type);
-
-/** "2017-5-16" as "2017-05-16", so stored days compare and sort as texts. */
-function storedDay(day: string): string {
-  const [year, month, date] = day.split('-');
-  return `${year}-${month.padStart(2, '0')}-${date.padStart(2, '0')}`;
-}
 
 /** One of the caller's own certificates, or undefined. */
 export function ownCertificate(store: Store, user: User, id: number): Certificate | undefined {

@@ -12,17 +12,27 @@ import { field } from '../validation';
 import { educationRecord, homeRecord, ownWorkRecord, platformWorkRecords } from '../wire';
 
 // Lengths fit the screen's inputs: a name or a division on one line, a job description in a text area.
-const shortText = z.string().max(50);
-const name = z.string().max(20);
-const longText = z.string().max(200);
+const shortText = field.textUpTo(50);
+const name = field.textUpTo(20);
+const longText = field.textUpTo(200);
 const filled = (schema: z.ZodString) => schema.trim().min(1);
 /** A day as the app sends it: picked ones without leading zeros, stored ones as they came. */
-const day = z.string().regex(/^\d{4}-\d{1,2}(?:-\d{1,2})?$/);
+const day = z
+  .string()
+  .regex(/^\d{4}-\d{1,2}(?:-\d{1,2})?$/)
+  .refine(isDay, '不是日历上的日期');
+
+/** A month of a year, or a day of one ("2017-2-30" is none); a stored entry may name its month only. */
+function isDay(text: string): boolean {
+  const [year = 0, month = 0, dayOf = 1] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, dayOf));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === dayOf;
+}
 const RELATIONS = ['配偶', '父母', '子女', '同事', '朋友', '亲戚', '其它'] as const;
 
 const own = z.strictObject({ sid: field.sid, self: field.one });
 
-/** The user's person file, made empty on first use. */
+/** The person file of the user, made empty on first use. */
 export function fileOf(store: Store, user: User): PersonFile {
   let file = store.personFiles.get(user.id);
   if (!file) {

@@ -79,6 +79,11 @@ describe('attendance table', () => {
     expect(await dayShown(page)).toBe(yesterday);
     await expect.poll(() => rows(page).count()).toBe(20);
     expect(await lastAsked(page)).toMatchObject({ team_id: teams.map((t) => t.id), start_day: yesterday, end_day: yesterday, page: 1, limit: 20 });
+    // Read as a table: its rows, a head row of column heads first, sit in a table named as the screen.
+    const table = page.getByRole('table', { name: '考勤表' });
+    expect(await table.getByRole('columnheader').allTextContents()).toEqual(['姓名', '总时间', '有效时间', '查看']);
+    expect(await table.getByRole('row').count()).toBe(21);
+    expect(await table.getByRole('row').nth(1).getByRole('cell').count()).toBe(4);
 
     // Every team of the project: more than one page.
     const all = await scrollToEnd(page);

@@ -82,9 +82,9 @@ describe('live worker locations', () => {
   it('going back during a zoom animation, with the button or the wheel, raises no page error', async () => {
     const page = await openPage('/');
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('pageerror', (error) => errors.push(error.stack ?? String(error)));
     await signIn(page, 4);
-    for (const how of ['button', 'wheel', 'button'] as const) {
+    for (const [how, wait] of [['button', 0], ['wheel', 0], ['button', 100], ['wheel', 100], ['button', 200], ['wheel', 200]] as const) {
       await page.locator('[data-state="home.project"] .project-menu__box[data-state="location"]').click();
       await expect.poll(() => screen(page).locator('#locationMap path.leaflet-interactive').count()).toBe(2);
       if (how === 'button') await screen(page).locator('.leaflet-control-zoom-in').click();
@@ -93,7 +93,7 @@ describe('live worker locations', () => {
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.wheel(0, -300);
       }
-      await page.waitForTimeout(60);
+      await page.waitForTimeout(wait);
       await page.goBack();
       await page.locator('[data-state="home.project"]').waitFor();
       // The animation's own end (250 ms) has passed.

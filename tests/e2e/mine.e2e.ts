@@ -43,6 +43,14 @@ describe('mine tab', () => {
     await page.locator('.van-dialog input[name="scanned"]').fill('x:QMTQR');
     await answerDialog(page, '确认');
     await notice(page, '请扫描正确二维码').waitFor();
+
+    // The stand-in hands on the whole text as a scanner would: with a blank after it, it is no code.
+    const other = (await (await fetch(`${baseUrl()}/dev/web-sign-in`, { method: 'POST' })).json()) as { key: string; text: string };
+    await page.locator('[data-action="scan"]').click();
+    await page.locator('.van-dialog input[name="scanned"]').fill(`${other.text} `);
+    await answerDialog(page, '确认');
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '请扫描正确二维码' }).count()).toBeGreaterThan(0);
+    expect(((await (await fetch(`${baseUrl()}/dev/web-sign-in/${other.key}`)).json()) as { state: string }).state).toBe('waiting');
   });
 
   it('leads from the settings to the account, customer service and version screens, and signs out and in again', async () => {

@@ -62,9 +62,9 @@ describe('mission hub and lists', () => {
     await expect.poll(() => days.count()).toBe(expected.length);
     const shown = await days.evaluateAll((els) => els.map((el) => [el.querySelector('.mission-day__date')?.textContent, Number(el.querySelector('.mission-day__total')?.textContent)]));
     expect(shown).toEqual(expected);
-    // A day opens its confirmation with that day.
+    // A day opens its confirmation screen.
     await days.first().click();
-    await page.locator('[data-state="home.attConfirm"]').waitFor();
+    await page.locator('[data-state="home.attConfirm"] [data-day]').filter({ hasText: expected[0]![0] }).waitFor();
   });
 
   it('a project manager batch-approves two leave requests with a comment; they leave the list and appear under 我审核', async () => {

@@ -5,7 +5,6 @@ import { signIn, useBrowser } from './support';
 const { openPage } = useBrowser();
 
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
-const notice = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const chinaToday = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
 
 async function openBox(page: Page, box: string): Promise<void> {
@@ -29,8 +28,12 @@ describe('own attendance and salary', () => {
       const day = await calendar.locator('.my-att__day:has([data-mark="bcg-balanced"])').last().getAttribute('data-day');
       expect(day! < today).toBe(true);
       await calendar.locator(`.my-att__day[data-day="${day}"]`).click();
-      // The worker's day is not a screen of this build yet: the move is refused with its notice.
-      await notice(page, '操作失败').waitFor();
+      // The worker's day opens with its clock events, given by the calendar.
+      const dayScreen = shown(page, 'home.attInfo');
+      await expect.poll(() => dayScreen.locator('[data-day]').textContent()).toContain(day!.slice(5));
+      await expect.poll(() => dayScreen.locator('[data-instant-row]').count()).toBeGreaterThan(0);
+      await page.goBack();
+      await calendar.waitFor();
     }
     // Today never opens.
     await calendar.locator(`.my-att__day[data-day="${today}"]`).click();

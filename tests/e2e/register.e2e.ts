@@ -100,6 +100,14 @@ describe('newcomers', () => {
     expect(stored).toMatchObject({ username: phone, realname: '钱小工', auth_pass: false, character: '未签约工人' });
   });
 
+  it('the company search opens when the company row gets the focus, not only on a tap', async () => {
+    const page = await openPage('/');
+    await openRegistration(page);
+    await chooseType(page, '我是职员');
+    await field(page, 'register', '选择公司').focus();
+    await page.locator('.fuzzy-search').waitFor();
+  });
+
   it('a company user registers choosing the company by search, and waits as a pending employee', async () => {
     const phone = '13500000102';
     const page = await openPage('/');

@@ -2,6 +2,7 @@ import type { ScreenModel } from '../../platform/model';
 import { FacilityMissingError } from '../../platform/ports';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
+import { imageSource } from '../../services/image_source';
 import { CONFIG, configCopy, type MenuBox } from '../../services/config';
 import { CHARACTER, codeNumber } from '../../services/constant';
 import { i18n } from '../../services/i18n_zh_cn';
@@ -70,7 +71,7 @@ export function mineCtrl(model: ScreenModel<MineScreen, HomeValues>, ctx: Screen
     // Team leaders, construction and quality staff and signed workers belong to a team.
     team: role > 5 && role < 10 && Array.isArray(teams) ? nameOf(teams[0]) : '',
     workType: '',
-    faceImageUrl: userInfo.face_image ?? '',
+    faceImageUrl: imageSource(userInfo.face_image),
   };
 
   const mineRights = Object.fromEntries(

@@ -1,6 +1,7 @@
 import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
+import { imageSource } from '../../services/image_source';
 import { CONFIG, configCopy, type MenuBox } from '../../services/config';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
@@ -31,7 +32,7 @@ export function settingCtrl(model: ScreenModel<SettingScreen, HomeValues>, ctx: 
 
   model.realName = '';
   model.username = userInfo.username ?? '';
-  model.userAvatar = userInfo.face_image ?? '';
+  model.userAvatar = imageSource(userInfo.face_image);
   model.settingList = configCopy(CONFIG.mine.setting);
 
   model.boxClick = (state) => void ctx.router.go(`home.${state}`).catch(() => undefined);

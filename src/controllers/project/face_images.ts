@@ -1,11 +1,11 @@
 import type { ScreenModel } from '../../platform/model';
-import { OVERLAY_EVENTS } from '../../platform/modal';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
+import { imageSource } from '../../services/image_source';
 import { shiftDecimal } from '../../filter';
 import { jsonParam } from '../../services/route_params';
-import { runtime } from '../../services/runtime';
 import type { HomeValues } from '../home/home_values';
+import { bigImage } from '../common/big_image';
 
 export interface FaceImagesScreen {
   faceImages: { captureImageUrl: string; screenImageUrl: string; similarity: string };
@@ -24,34 +24,13 @@ export function similarityText(value: unknown): string {
 /** The face comparison of one clock event: the captured face, the scene and how well they matched. */
 export function faceImagesCtrl(model: ScreenModel<FaceImagesScreen, HomeValues>, ctx: ScreenContext, _services: AppServices): void {
   const record = jsonParam(ctx.params.info);
-  const address = (value: unknown) => (typeof value === 'string' ? value : '');
+  // The addresses come in the route parameter, which a crafted link sets: only http(s) ones are shown.
   model.faceImages = {
-    captureImageUrl: address(record?.capture_image),
-    screenImageUrl: address(record?.screen_image),
+    captureImageUrl: imageSource(record?.capture_image),
+    screenImageUrl: imageSource(record?.screen_image),
     similarity: similarityText(record?.similarity),
   };
   model.bigImagesUrl = '';
 
-  const statusBar = runtime.bridge.statusBar;
-  const showBar = () => void statusBar.show().catch(() => undefined);
-  model.toggleBigImage = (url) => {
-    if (url) {
-      model.bigImagesUrl = url;
-      void statusBar.hide().catch(() => undefined);
-    } else {
-      model.bigImagesUrl = '';
-      showBar();
-    }
-  };
-  // However the full-screen image goes (a tap, the back button), the status bar comes back.
-  for (const event of [OVERLAY_EVENTS.modalHidden, OVERLAY_EVENTS.popoverHidden]) {
-    ctx.own(model.$on(event, () => {
-      if (model.bigImagesUrl === '') return;
-      model.bigImagesUrl = '';
-      showBar();
-    }));
-  }
-  ctx.onDestroy(() => {
-    if (model.bigImagesUrl !== '') showBar();
-  });
+  bigImage(model, ctx);
 }

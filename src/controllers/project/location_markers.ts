@@ -64,10 +64,12 @@ export function workerMarkers(mapService: MapService, project: ProjectRecord | n
           (made) => {
             if (!current()) return undefined;
             made.forEach((marker, i) => {
-              const content = mapService.generateInfoWindowContent(project?.name ?? '', mapService.getWorkerInfo(rows(kept[i], firsts[i])));
-              const window = mapService.infoWindow({ content, offset: mapService.pixel(0, WINDOW_OFFSET_Y) });
               markers.push(marker);
-              marker.onTap(() => map?.openInfoWindow(window, positions[i]));
+              // The window is made when its marker is tapped: of thousands of workers few are.
+              marker.onTap(() => {
+                const content = mapService.generateInfoWindowContent(project?.name ?? '', mapService.getWorkerInfo(rows(kept[i], firsts[i])));
+                map?.openInfoWindow(mapService.infoWindow({ content, offset: mapService.pixel(0, WINDOW_OFFSET_Y) }), positions[i]);
+              });
             });
             return mapService.markerClusterer({ map: shownOn, markers: [...markers] });
           },

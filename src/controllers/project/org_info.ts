@@ -12,6 +12,7 @@ import type { Reply } from '../../services/ws_service';
 import { teamForm, type CompanyUser, type TeamFormHost, type TeamFormRow } from '../common/team_form';
 import type { HomeValues } from '../home/home_values';
 import { TEAM_LIST_CHANGE } from './organization';
+import { storedProject } from './project';
 
 /** A row of the member list: the name and role (or work type) shown, `type` telling the person file where the user id is. */
 export interface MemberRow {
@@ -62,8 +63,7 @@ function rowOf(user: CompanyUser | undefined, key: 'teamLeader' | 'qualityManage
 export function orgInfoCtrl(model: ScreenModel<OrgInfoScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
   const team = jsonParam(ctx.params.info);
-  const stored = commonService.getItem('project');
-  const project = isRecord(stored) && stored.id !== undefined && stored.id !== null ? stored : null;
+  const project = storedProject(commonService);
   const sid = model.userInfo.sid;
   const limit = model.limit;
   model.teamInfo = team;

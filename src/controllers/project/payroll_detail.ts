@@ -10,6 +10,7 @@ import type { Reply } from '../../services/ws_service';
 import { teamPicker, type TeamEntry, type TeamPickerHost } from '../common/team_picker';
 import type { HomeValues } from '../home/home_values';
 import { statusText } from './payroll';
+import { storedProject } from './project';
 
 /** A pay roll line: one person's payment, its status code replaced by the status text. */
 export interface PayLine {
@@ -58,8 +59,7 @@ export function payrollDetailCtrl(model: ScreenModel<PayrollDetailScreen, HomeVa
   model.payrollDetails = { list: [], init };
 
   const projectStored = () => {
-    const project = commonService.getItem('project');
-    return isRecord(project) && project.id !== undefined && project.id !== null;
+    return storedProject(commonService) !== null;
   };
   const teams = teamPicker(model, services, {
     allTeams: true,

@@ -74,13 +74,11 @@ function leafletIcon(icon: MapIcon): L.Icon {
 const LabelIcon = L.DivIcon.extend({
   createIcon(this: L.DivIcon & { label: string }, oldIcon?: HTMLElement): HTMLElement {
     const div = L.DivIcon.prototype.createIcon.call(this, oldIcon);
-    const box = document.createElement('div');
-    box.className = 'map-label-marker';
-    const text = document.createElement('div');
-    text.className = 'marker-label';
-    text.textContent = this.label;
-    box.appendChild(text);
-    div.replaceChildren(box);
+    // One element for the tag and its text: a crowd shown singly is thousands of them.
+    const tag = document.createElement('div');
+    tag.className = 'map-label-marker marker-label';
+    tag.textContent = this.label;
+    div.replaceChildren(tag);
     return div;
   },
 }) as unknown as new (options: L.DivIconOptions) => L.DivIcon & { label: string };
@@ -197,6 +195,8 @@ const asList = (overlays: MapOverlay | readonly MapOverlay[]): readonly MapOverl
 /** The parts of Leaflet's map state that a removal has to settle first. */
 interface LeafletMapInternals {
   _animatingZoom?: boolean;
+  /** The wheel zoom gathers wheel events for a moment before it zooms, on this timer. */
+  scrollWheelZoom?: L.Handler & { _timer?: ReturnType<typeof setTimeout> };
 }
 
 class LeafletView implements MapView {
@@ -274,8 +274,11 @@ class LeafletView implements MapView {
     this.resize?.disconnect();
     // A zoom animation still running ends on a timer that moves the map's panes; once the map is
     // removed they are gone, so the animation is ended here and its timer finds nothing to do.
+    const internals = this.map as L.Map & LeafletMapInternals;
     this.map.stop();
-    (this.map as L.Map & LeafletMapInternals)._animatingZoom = false;
+    internals._animatingZoom = false;
+    // So does a wheel zoom still gathering its wheel events.
+    clearTimeout(internals.scrollWheelZoom?._timer);
     this.map.remove();
     this.container.remove();
   }

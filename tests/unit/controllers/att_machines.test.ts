@@ -174,6 +174,13 @@ describe('face comparison', () => {
     expect(similarityText(value)).toBe(text);
   });
 
+  it('shows only http(s) addresses from its parameter; others as the empty picture', () => {
+    const s = open<FaceImagesScreen>('home.faceImages', faceImagesCtrl, {
+      info: instant(1, { capture_image: 'javascript:alert(1)', screen_image: 'https://h/media/s1.png' }),
+    });
+    expect(s.model.faceImages).toMatchObject({ captureImageUrl: '', screenImageUrl: 'https://h/media/s1.png' });
+  });
+
   it('shows an image full screen with the status bar hidden, and brings the bar back however it closes', () => {
     const s = open<FaceImagesScreen>('home.faceImages', faceImagesCtrl, { info: instant(1, { similarity: 0.876 }) });
     expect(s.model.faceImages).toEqual({ captureImageUrl: 'http://h/media/c1.png', screenImageUrl: 'http://h/media/s1.png', similarity: '87%' });

@@ -45,6 +45,13 @@ describe('settings and sign-out', () => {
     expect(s.model.settingList.map((e) => e.state)).toEqual(['accountSetting', 'contactService', 'version']);
   });
 
+  it('shows an avatar address that is not http(s) as the empty picture', () => {
+    const s = below<SettingScreen>('home.setting');
+    s.home.userInfo = { ...s.home.userInfo, face_image: 'javascript:alert(1)' };
+    settingCtrl(s.model, s.ctx, s.services);
+    expect(s.model.userAvatar).toBe('');
+  });
+
   it('on a confirmed sign-out clears the store, ends the shell subscriptions, then shows the sign-in screen', () => {
     const s = settings();
     s.model.selectLogout();

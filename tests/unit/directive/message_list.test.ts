@@ -22,6 +22,18 @@ function place() {
 }
 
 describe('message list', () => {
+  it('an empty crumb with nothing more to load shows "没有符合要求的可操作数据", not while a page may come', async () => {
+    const crumbs = reactive<MessageCrumb[]>([{ text: '未读消息', data: [], isLoadMore: true }]);
+    const w = mount(MessageList, { props: { list: crumbs[0]!, crumbs } });
+    expect(w.text()).not.toContain('没有符合要求的可操作数据');
+    crumbs[0]!.isLoadMore = false;
+    await nextTick();
+    expect(w.find('.app-empty').text()).toBe('没有符合要求的可操作数据');
+    crumbs[0]!.data = [row(1)];
+    await nextTick();
+    expect(w.find('.app-empty').exists()).toBe(false);
+  });
+
   it('shows type, time and title, with the dot only on unread rows', () => {
     const { w, crumbs } = place();
     expect(w.findAll('.message-list__row')).toHaveLength(2);

@@ -41,8 +41,9 @@ async function create(role: RoleNumber, over: Record<string, unknown> = {}): Pro
 
 async function upload(role: RoleNumber, id: string, type = 'imageface'): Promise<number> {
   const body = new FormData();
-  // JPEG content: the server takes an image by what it holds, not by its name.
-  body.append('file', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.alloc(28)])], { type: 'image/jpeg' }), 'a.jpg');
+  // PNG content: the server keeps a photo by what it holds, not by its name.
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  body.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
   for (const [k, v] of Object.entries({ sid: sid(role), command: 'workCertificateCreate', id, type })) body.append(k, v);
   const res = await fetch(`${env.server.url}/upload_file/`, { method: 'POST', body });
   return res.status;
@@ -73,6 +74,8 @@ describe('certificate list and create', () => {
     ['an education code out of the table', { education: '11' }],
     ['an education code as a number', { education: 3 }],
     ['a day that is no day', { usestart_date: '2026/2/1' }],
+    ['a day the calendar lacks', { usefinish_date: '2030-2-30' }],
+    ['an issuing authority of 101 characters', { mechanism: '局'.repeat(101) }],
     ['an unknown field', { extra: 1 }],
   ])('refuses %s with 2120 and keeps nothing', async (_case, over) => {
     const before = certificatesOf(ROLE.unsignedWorker).length;

@@ -133,6 +133,7 @@ describe('work experience and education entries', () => {
     ['an end before the start', work({ finish: '2017-8-31' })],
     ['an empty company', work({ company_name: ' ' })],
     ['a job too long', work({ job: 'x'.repeat(201) })],
+    ['a day not on the calendar', work({ finish: '2017-11-31' })],
   ])('refuses a work entry with %s', async (_what, form) => {
     expect((await call('WorkExperienceAdd', { sid: sid(ROLE.signedWorker), work_exper_form: form })).code).toBe(2120);
   });

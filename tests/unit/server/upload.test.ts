@@ -40,6 +40,14 @@ async function post(form: FormData): Promise<{ status: number; body: UploadAnswe
 const jpegBytes = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(Math.max(0, size - 4), 0xff)]);
 const jpeg = (size = 64) => new Blob([jpegBytes(size)], { type: 'image/jpeg' });
 
+/** A new certificate of the account's own, for the uploads that need one. */
+function ownCertificate(username: string) {
+  const owner = server.store.userByUsername(username)!;
+  const certificate = server.store.factories.certificate({ worktypeId: server.store.workTypes[0]!.id });
+  fileOf(server.store, owner).certificates.push(certificate);
+  return certificate;
+}
+
 function imageForm(fields: Record<string, string>): FormData {
   const form = new FormData();
   form.append('file', jpeg(), 'IMG_0001.jpg');
@@ -95,10 +103,8 @@ describe('one image in the part "file"', () => {
     ['markup named .jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'face.jpg', 400, null],
     ['a few bytes of nothing', Buffer.alloc(2), 'face.png', 400, null],
   ])('takes an image by its content: %s', async (_case, bytes, name, status, extension) => {
-    // A certificate photo goes onto one of the caller's own certificates.
-    const newcomer = server.store.users.find((u) => u.username === NEWCOMER.username)!;
-    const certificate = server.store.factories.certificate({ worktypeId: 1 });
-    fileOf(server.store, newcomer).certificates.push(certificate);
+    // A certificate photo goes only onto one of the caller's own certificates.
+    const certificate = ownCertificate(NEWCOMER.username);
     for (const [command, owner] of [['personalIdUpdate', {}], ['workCertificateCreate', { id: String(certificate.id) }]] as const) {
       const form = new FormData();
       form.append('file', new Blob([bytes], { type: 'image/jpeg' }), name);
