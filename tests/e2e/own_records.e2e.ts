@@ -28,10 +28,10 @@ describe('own attendance and salary', () => {
       const day = await calendar.locator('.my-att__day:has([data-mark="bcg-balanced"])').last().getAttribute('data-day');
       expect(day! < today).toBe(true);
       await calendar.locator(`.my-att__day[data-day="${day}"]`).click();
-      // The worker's own day opens with the clock events the calendar holds.
-      const ownDay = shown(page, 'home.attInfo');
-      await ownDay.locator('[data-day]').filter({ hasText: day! }).waitFor();
-      await expect.poll(() => ownDay.locator('[data-instant-row]').count()).toBeGreaterThan(0);
+      // The worker's day opens with its clock events, given by the calendar.
+      const dayScreen = shown(page, 'home.attInfo');
+      await expect.poll(() => dayScreen.locator('[data-day]').textContent()).toContain(day!.slice(5));
+      await expect.poll(() => dayScreen.locator('[data-instant-row]').count()).toBeGreaterThan(0);
       await page.goBack();
       await calendar.waitFor();
     }

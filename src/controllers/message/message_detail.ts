@@ -8,12 +8,7 @@ import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 import type { MessageRecord } from './message';
 
-export const DATA_CHANGED = 'dataChanged';
-
-/** What `dataChanged` carries: the message that was read, so the lists update that row whichever was opened last. */
-export interface DataChangedPayload {
-  id: number;
-}
+export { DATA_CHANGED, type DataChangedPayload } from './message_reads';
 
 /** Type 4: the workers whose contracts end; type 8: the team's unconfirmed days. Each entry a list of values. */
 export interface MessageDataList {
@@ -115,16 +110,6 @@ export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeVa
       detail.dataList = { team_name: text(object.team_name), confirm_status: rows(object.confirm_status) };
       detail.content = i18n.unconfirmed_att_list_label;
     }
-    // The address says whether the message was unread when its row was tapped; the shell
-    // remembers what it counted, so going back and forward to this screen counts it once.
-    const counted = model.readMessages;
-    if (record.is_read === false && typeof record.id === 'number' && !counted?.has(record.id)) {
-      counted?.add(record.id);
-      const count = model.unreadMsgCount;
-      if (count) count.num = Math.max(0, count.num - 1);
-      const payload: DataChangedPayload = { id: record.id };
-      model.$emit(DATA_CHANGED, payload);
-    }
   }
 
   function openRequest(reply: Reply): void {
@@ -141,5 +126,7 @@ export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeVa
     else if (isRequest) openRequest(reply);
   });
 
-  contentAsked.track(apiService.ask('readMsgContent', { sid: sid(), title_id: record.id }));
+  // The shell counts the message as read when its content comes, once, whatever screen or
+  // address shows it (the address's is_read is as the row was when tapped).
+  contentAsked.track(model.messageReads.read(record, sid()));
 }

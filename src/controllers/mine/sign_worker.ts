@@ -1,6 +1,5 @@
 import type { FoundRecord } from '../../directive/fuzzy_search/fuzzy_search';
 import type { ScreenModel } from '../../platform/model';
-import { OVERLAY_EVENTS } from '../../platform/modal';
 import { pickDate, pickTime } from '../../platform/pickers';
 import { OperationCancelledError } from '../../platform/ports';
 import type { ScreenContext } from '../../platform/screen_context';
@@ -16,6 +15,7 @@ import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 import { firstContract, paddedDay, readWorkerContract, unpaddedDay, type WorkerContractRecord } from './worker_contract';
+import { bigImage } from '../common/big_image';
 
 /** The largest amount or count the form takes. */
 export const MAX_AMOUNT = 2147483647;
@@ -366,11 +366,9 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
     notice(message);
     return false;
   };
-  const fill = (label: string, value: string) => commonService.replace(label, value);
-  const priceOk = (value: string) => {
-    const n = amountOf(value);
-    return n !== null && n > 0 && n <= MAX_AMOUNT;
-  };
+  // Each ready validator shows its own notice when the value fails.
+  const v = services.validateService;
+  const given = (value: unknown) => ({ value });
   // Counts and prices of 0 pass; a negative one does not.
   const pieceAmountOk = (value: string) => {
     const n = amountOf(value);
@@ -379,28 +377,27 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
 
   const validateCommon = (): boolean => {
     const c = common();
-    if (!c.selectType) return fail(fill(i18n.please_select2_label, i18n.apply_type_label));
-    if (!c.selectTeam) return fail(fill(i18n.please_select2_label, i18n.work_team_label));
-    if (!c.selectWorkType) return fail(i18n.work_type_tip);
-    if (c.selectWorkers.length === 0) return fail(fill(i18n.please_select2_label, i18n.person_contact_tip));
-    if (c.startDay === '') return fail(fill(i18n.please_input_tip, i18n.start_date_label));
-    if (c.endDay === '') return fail(fill(i18n.please_input_tip, i18n.end_date_label));
-    if (paddedDay(c.endDay) < paddedDay(c.startDay)) return fail(i18n.end_before_start_tip);
-    const payDay = amountOf(c.payDay);
-    if (payDay === null || payDay <= 0 || payDay > 31) return fail(i18n.max_pay_day_tip);
-    if (c.firstTime === '') return fail(fill(i18n.please_select2_label, i18n.on_duty_time_label));
-    if (c.comment === '') return fail(fill(i18n.please_input_tip, i18n.comment_label));
-    if (c.selectWorkers.length > 1 && c.files.length > 0) return fail(i18n.upload_files_when_contract_create_tip);
-    return true;
+    return (
+      v.validateAuditType(given(c.selectType)) &&
+      v.validateTeamSelect(given(c.selectTeam)) &&
+      v.validateWorkTypeSelect(given(c.selectWorkType)) &&
+      v.validateWorkersSelect(given(c.selectWorkers)) &&
+      v.validateStartDate(given(c.startDay)) &&
+      v.validateEndDate(given(c.endDay)) &&
+      (paddedDay(c.endDay) >= paddedDay(c.startDay) || fail(i18n.end_before_start_tip)) &&
+      v.validatePayDay(given(amountOf(c.payDay) ?? Number.NaN)) &&
+      v.validateDutyTime(given(c.firstTime)) &&
+      v.validateComment(given(c.comment)) &&
+      (c.selectWorkers.length <= 1 || c.files.length === 0 || fail(i18n.upload_files_when_contract_create_tip))
+    );
   };
 
   const validateTime = (): boolean => {
     const t = model.byTime;
-    if (!t.select) return true;
-    if (!priceOk(t.normalPer)) return fail(fill(i18n.please_input_tip, i18n.per_price_label));
-    if (!priceOk(t.overtimePer)) return fail(fill(i18n.please_input_tip, i18n.per_overtime_price_label));
-    if (t.job === '') return fail(fill(i18n.please_input_tip, i18n.job_content_label));
-    return true;
+    return (
+      !t.select ||
+      (v.validateNormalPer(given(amountOf(t.normalPer))) && v.validateOvertimePer(given(amountOf(t.overtimePer))) && v.validateJobContent(given(t.job)))
+    );
   };
 
   const validatePieces = (): boolean => {
@@ -680,27 +677,7 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
 
   // ------------------------------------------------------------ big image
 
-  const statusBar = runtime.bridge.statusBar;
-  const showBar = () => void statusBar.show().catch(() => undefined);
-  model.toggleBigImage = (url) => {
-    if (url) {
-      model.bigImagesUrl = url;
-      void statusBar.hide().catch(() => undefined);
-    } else {
-      model.bigImagesUrl = '';
-      showBar();
-    }
-  };
-  for (const event of [OVERLAY_EVENTS.modalHidden, OVERLAY_EVENTS.popoverHidden]) {
-    ctx.own(model.$on(event, () => {
-      if (model.bigImagesUrl === '') return;
-      model.bigImagesUrl = '';
-      showBar();
-    }));
-  }
-  ctx.onDestroy(() => {
-    if (model.bigImagesUrl !== '') showBar();
-  });
+  bigImage(model, ctx);
 
   payTypeChanged();
   inspectWorkerContract(held);

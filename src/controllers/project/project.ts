@@ -6,6 +6,7 @@ import { CONFIG } from '../../services/config';
 import { CHARACTER, codeNumber } from '../../services/constant';
 import { i18n } from '../../services/i18n_zh_cn';
 import type { DecoratedBox } from '../../services/permission';
+import { latestRequest } from '../../services/own_replies';
 import { replyCount, replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
@@ -104,6 +105,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
 
   const shown = () => model.project;
 
+  const headCountAsked = latestRequest();
   model.getInformation = (picked: ProjectRecord) => {
     const record: ProjectRecord = { ...picked, address: joinAddress(picked) };
     shown().currentProject = record;
@@ -121,7 +123,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
       page: 1,
     };
     if (roleLevel >= 9) headCount.self = 1;
-    apiService.getWorkerContractList(headCount);
+    headCountAsked.track(apiService.ask('workerContractList', headCount));
 
     teams.asked(record.id, isProject(stored) ? stored.id : undefined);
     apiService.getTeamList({ sid: userInfo.sid, flag: 1, project_id: record.id });
@@ -147,8 +149,9 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
     if (chosen) model.getInformation(chosen);
   };
 
+  // Other screens ask the same path (the mine tab, the pickers): only this tab's own answer is the head count.
   const onHeadCount = (reply: Reply) => {
-    shown().workers = replyCount(reply);
+    if (headCountAsked.takes(reply)) shown().workers = replyCount(reply);
   };
 
   const onTeamList = (reply: Reply) => {

@@ -169,6 +169,25 @@ describe('create form checks', () => {
     }]);
   });
 
+  it('a switch of pay type keeps the other type’s values hidden, unchecked and unsent', () => {
+    const s = open();
+    filled(s, 'byPiece');
+    s.m.byTime.normalPer = '';
+    const c = s.m.common;
+    c.selectType = c.contractTypes.find((t) => t.key === 'byTime')!;
+    c.typeChanged();
+    expect([s.m.byTime.select, s.m.byPiece.select]).toEqual([true, false]);
+    c.selectType = c.contractTypes.find((t) => t.key === 'byPiece')!;
+    c.typeChanged();
+    s.m.launch();
+    const [sent] = s.sent(MULTI);
+    expect(sent).not.toHaveProperty('work_time_pay');
+    expect(sent!.work_piece_pay).toEqual([{ name: '模板', num: 0, pay_mount: 12.3, location: '1号楼', standard: '验收' }]);
+    c.selectType = null;
+    c.typeChanged();
+    expect([s.m.byTime.select, s.m.byPiece.select]).toEqual([false, false]);
+  });
+
   it('refuses attachments with several workers', () => {
     const s = open();
     filled(s, 'byTime', 2);
