@@ -34,9 +34,9 @@ describe('team list and workers', () => {
     await expect.poll(() => rows.count()).toBe(4);
     const first = (await rows.first().locator('.app-row__main').textContent())!;
 
-    await members.locator('.app-search').fill(first.slice(0, 2));
+    await members.locator('.search-box input').fill(first.slice(0, 2));
     await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining(first)]);
-    await members.locator('.app-search').fill('不存在的名字');
+    await members.locator('.search-box input').fill('不存在的名字');
     await expect.poll(() => rows.count()).toBe(0);
   });
 });

@@ -31,10 +31,15 @@ export function isTeam(value: unknown): value is TeamRecord {
   );
 }
 
+/** The teams of a stored value, in stored order: the list itself, or one under `teams`; its team records only. */
+export function readTeams(stored: unknown): TeamRecord[] {
+  const list = Array.isArray(stored) ? stored : isRecord(stored) && Array.isArray(stored.teams) ? stored.teams : [];
+  return list.filter(isTeam);
+}
+
 /** The stored teams of the chosen project, in stored order; nothing stored gives none. */
-export function storedTeamRecords(services: AppServices): TeamRecord[] {
-  const stored = services.commonService.getItem('teams');
-  return Array.isArray(stored) ? stored.filter(isTeam) : [];
+export function storedTeamRecords(services: Pick<AppServices, 'commonService'>): TeamRecord[] {
+  return readTeams(services.commonService.getItem('teams'));
 }
 
 export interface TeamListScreen {
