@@ -271,13 +271,13 @@ const workPieceList = signedInPath({
     const contractOf = new Map(pieces.map(({ contract, piece }) => [piece.id, contract]));
     return found({
       work_piece_pay: shown.map(({ contract, piece }) => pieceRecord(store, contract, piece)),
-      // Each completion also names the worker whose piece it is and the reason of its request.
+      // Each completion also names the worker whose piece it is, and its reason (else its request's).
       work_piece_finish_flow: finishes.map((f) => {
         const workerId = contractOf.get(f.pieceId)?.workerId ?? null;
-        const reason = store.requests.find((r) => r.id === f.requestId)?.fields.reason;
+        const asked = store.requests.find((r) => r.id === f.requestId)?.fields.reason;
         return {
           ...pieceFinishRecord(f),
-          reason: typeof reason === 'string' ? reason : '',
+          reason: f.reason || (typeof asked === 'string' ? asked : ''),
           workpieces__contract__worker__employee__realname: store.user(workerId)?.realname ?? '',
           workpieces__contract__worker_id: workerId,
         };

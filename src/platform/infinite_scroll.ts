@@ -6,6 +6,9 @@
 
 export const LOAD_DISTANCE = 0.02;
 
+/** Scroll, wheel and drag events less than this apart belong to one gesture of the user. */
+export const USER_GESTURE_GAP_MS = 300;
+
 export interface ScrollMetrics {
   scrollTop: number;
   clientHeight: number;
@@ -79,7 +82,14 @@ export function attachInfiniteScroll(container: ScrollContainer, options: Infini
   const check = () => test(false);
 
   // A list whose end is in view cannot scroll: a wheel turn or a drag is the user asking too.
-  const onUser = () => test(true);
+  // Events closer than USER_GESTURE_GAP_MS are one gesture: only its first counts as the user's.
+  let lastUser = Number.NEGATIVE_INFINITY;
+  const onUser = () => {
+    const now = Date.now();
+    const fresh = now - lastUser > USER_GESTURE_GAP_MS;
+    lastUser = now;
+    test(fresh);
+  };
   const USER_EVENTS = ['scroll', 'wheel', 'touchmove'] as const;
   for (const name of USER_EVENTS) container.addEventListener(name, onUser, { passive: true });
   return {

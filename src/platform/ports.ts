@@ -149,6 +149,8 @@ export interface PictureOptions {
   width?: number;
   height?: number;
   source: 'camera' | 'album';
+  /** A photo taken with the camera is also kept in the phone's album. */
+  saveToGallery?: boolean;
 }
 
 export interface Picture {

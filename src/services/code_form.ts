@@ -44,7 +44,14 @@ const PHONE_ROW = 0;
 const CAPTCHA_ROW = 1;
 const CODE_ROW = 2;
 
-const text = (row: FormItem | undefined): string => (typeof row?.value === 'string' ? row.value : '');
+/** The text a form row holds; the empty text when it holds none. */
+export const rowText = (row: FormItem | undefined): string => (typeof row?.value === 'string' ? row.value : '');
+const text = rowText;
+
+/** Shows the reply's `msg` as a short notice when it has one (the forms' way of telling a refusal). */
+export function showReplyMsg(commonService: Common, reply: Reply): void {
+  if (typeof reply.msg === 'string' && reply.msg !== '') commonService.showShortCenter(reply.msg);
+}
 
 /** A validator for the confirmation row: the form's two password rows hold the same text. */
 export function samePasswords(rows: () => readonly FormItem[], validateService: Validate): Validator {
@@ -86,7 +93,7 @@ export function codeForm(options: CodeFormOptions): CodeForm {
       options.send({ username: text(rows()[PHONE_ROW]), ...captchaFields(rows(), model) });
     },
     onCodeReply(reply) {
-      if (typeof reply.msg === 'string' && reply.msg !== '') commonService.showShortCenter(reply.msg);
+      showReplyMsg(commonService, reply);
       const captcha = rows()[CAPTCHA_ROW];
       if (!isRecord(reply.data) || !captcha) return;
       captcha.needCap = reply.data.captcha === true;

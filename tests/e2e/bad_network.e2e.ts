@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { badNetwork, type BadNetwork } from './network';
-import { signIn, useBrowser } from './support';
+import { signIn, useBrowser, useOwnServer } from './support';
 
 const { openPage } = useBrowser();
+// A server of this file's own: these journeys cut sockets and read messages.
+const own = useOwnServer();
 
 const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
 
 /** Signs a role in with the harness between the page and the server. */
 async function signedIn(role: Parameters<typeof signIn>[1]): Promise<{ page: Page; net: BadNetwork }> {
-  const page = await openPage('/');
+  const page = await openPage('/', { base: own.url() });
   const net = await badNetwork(page);
   // The socket opens with the start page: start again so it goes through the harness.
   await page.reload();
@@ -100,5 +102,128 @@ describe('the worker picker', () => {
     await expect.poll(() => people.count(), { timeout: 10000 }).toBe(total);
     expect(pickerPages().map((c) => c.parameters.page).filter((p) => p === 2)).toHaveLength(2);
     expect(pickerPages().every((c) => Number(c.parameters.page) <= Math.ceil(total / 20))).toBe(true);
+  });
+});
+
+describe('a lost socket', () => {
+  it('the live map draws the next answer after a reply lost with the socket', async () => {
+    const { page, net } = await signedIn(4);
+    const POSITIONS = 'project.consumer.ListHisLoc';
+    // The first positions reply never comes: the socket is cut in its place.
+    net.setRule((c, nth) => (c.command.path === POSITIONS && nth === 1 ? 'cut' : 'pass'));
+    await screen(page, 'home.project').locator('.project-menu__box[data-state="location"]').click();
+    const map = screen(page, 'home.location');
+    await map.waitFor();
+    await page.locator('.van-toast').filter({ hasText: '已与服务器断开连接' }).waitFor();
+    expect(await map.locator('#locationMap .map-label-icon, #locationMap .marker-cluster').count()).toBe(0);
+    await map.locator('.location__filter').click();
+    const pop = page.locator('.location-ctrl');
+    await pop.waitFor();
+    // "重置" asks the areas (which set the view) and the positions again: both are drawn.
+    await pop.locator('.location-ctrl__reset').click();
+    await pop.waitFor({ state: 'hidden' });
+    await expect.poll(() => map.locator('#locationMap path.leaflet-interactive').count()).toBe(2);
+    await expect.poll(() => map.locator('#locationMap .map-label-icon, #locationMap .marker-cluster').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(net.sent(POSITIONS)).toHaveLength(2);
+  });
+
+  it('cut while the worker list loads leaves no overlay, and back works', async () => {
+    const { page, net } = await signedIn(4);
+    const CONTRACTS = 'project.consumer.WorkerContractList';
+    await expect.poll(async () => JSON.parse(String(await page.evaluate(() => localStorage.getItem('teams')))).length ?? 0).toBeGreaterThan(0);
+    await screen(page, 'home.project').locator('.project-menu__box[data-state="teamList"]').click();
+    await screen(page, 'home.teamList').waitFor();
+    net.setRule((c) => (c.command.path === CONTRACTS ? 'hold' : 'pass'));
+    await screen(page, 'home.teamList').locator('.app-row').filter({ hasText: '木工班' }).click();
+    const members = screen(page, 'home.members');
+    await members.waitFor();
+    const overlay = page.locator('.app-loading:visible');
+    await overlay.waitFor();
+    await net.cut();
+    await overlay.waitFor({ state: 'hidden' });
+    await page.locator('.van-toast').filter({ hasText: '已与服务器断开连接' }).waitFor();
+    net.setRule(() => 'pass');
+    // The held reply was lost with its socket: releasing it now reaches nobody.
+    net.release();
+    await page.locator('.nav-bar__back').click();
+    await screen(page, 'home.teamList').waitFor();
+    expect(await page.locator('.app-loading:visible').count()).toBe(0);
+  });
+});
+
+describe('messages on a slow network', () => {
+  const tab = (page: Page) => screen(page, 'home.message');
+  const rows = (page: Page) => tab(page).locator('.message-list__row');
+  const badge = (page: Page) => page.locator('.home-tabbar [data-tab="message"] .van-badge');
+  const CONTENT = 'operation.consumer.ReadMsgContent';
+  const TITLES = 'operation.consumer.MsgTitleList';
+
+  it('two details opened quickly each show their own content, and both leave the unread list', async () => {
+    const { page, net } = await signedIn(9);
+    await page.locator('.home-tabbar [data-tab="message"]').click();
+    await expect.poll(() => rows(page).count()).toBe(12);
+    await expect.poll(() => badge(page).textContent()).toBe('12');
+    net.setRule((c) => (c.command.path === CONTENT ? 'hold' : 'pass'));
+    const salary = rows(page).filter({ hasText: '工资发放' });
+    const salaryRows = await salary.count();
+    await salary.first().click();
+    const detail = screen(page, 'home.messageDetail');
+    await detail.waitFor();
+    await page.goBack();
+    await tab(page).waitFor();
+    await rows(page).filter({ hasText: '工资卡不存在' }).first().click();
+    await expect.poll(() => net.sent(CONTENT).length).toBe(2);
+    net.setRule(() => 'pass');
+    net.release();
+    await expect.poll(() => detail.locator('.message-detail__content').textContent()).toContain('未绑定工资卡');
+    expect(await detail.textContent()).not.toContain('6850.00');
+    await expect.poll(() => badge(page).textContent()).toBe('10');
+    await page.goBack();
+    await expect.poll(() => rows(page).count()).toBe(10);
+    expect(await rows(page).filter({ hasText: '工资卡不存在' }).count()).toBe(0);
+    expect(await rows(page).filter({ hasText: '工资发放' }).count()).toBe(salaryRows - 1);
+    // Entering the detail again by its address does not count it again.
+    await page.goForward();
+    await expect.poll(() => detail.locator('.message-detail__content').textContent()).toContain('未绑定工资卡');
+    await page.goBack();
+    await tab(page).waitFor();
+    await page.waitForTimeout(300);
+    expect(await badge(page).textContent()).toBe('10');
+  });
+
+  it('the unread list shows every unread message after one was read while its second page failed', async () => {
+    const { page, net } = await signedIn(8);
+    let failed = 0;
+    net.setRule((c) => {
+      if (c.command.path !== TITLES || c.parameters.page !== 2 || failed > 0) return 'pass';
+      failed += 1;
+      return 'fail';
+    });
+    await page.locator('.home-tabbar [data-tab="message"]').click();
+    await expect.poll(() => rows(page).count()).toBe(10);
+    // Page 2, asked as the list's end came near or by a scroll, fails once.
+    await expect.poll(async () => {
+      await wheel(page, 'home.message');
+      return failed;
+    }).toBe(1);
+    expect(await rows(page).count()).toBe(10);
+    const first = rows(page).first();
+    const title = String(await first.locator('.message-list__title').textContent());
+    const sameTitle = await rows(page).filter({ hasText: title }).count();
+    await first.click();
+    await expect.poll(() => badge(page).textContent()).toBe('11');
+    await page.goBack();
+    await tab(page).waitFor();
+    await expect.poll(() => rows(page).count()).toBe(9);
+    // All 11 unread ones, each once, as the user scrolls on.
+    await expect.poll(async () => {
+      await wheel(page, 'home.message');
+      return rows(page).count();
+    }, { timeout: 10000 }).toBe(11);
+    await page.waitForTimeout(500);
+    expect(await rows(page).count()).toBe(11);
+    const titles = await rows(page).locator('.message-list__title').allTextContents();
+    expect(titles.filter((t) => t === title)).toHaveLength(sameTitle - 1);
+    expect(await tab(page).locator('.message-list__dot').count()).toBe(11);
   });
 });

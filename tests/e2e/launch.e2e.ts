@@ -59,6 +59,7 @@ async function pickToday(page: Page, label: string): Promise<void> {
   await calendar.waitFor();
   await calendar.locator('.app-date-picker__set').click();
   await calendar.waitFor({ state: 'hidden' });
+  await expect.poll(() => row(page, label).locator('.launch-row__value').textContent()).toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/);
 }
 
 async function pickTime(page: Page, label: string, hour: string, minute: string): Promise<void> {
@@ -72,6 +73,7 @@ async function pickTime(page: Page, label: string, hour: string, minute: string)
   await page.waitForTimeout(400);
   await picker.locator('.van-picker__confirm').click();
   await picker.waitFor({ state: 'hidden' });
+  await expect.poll(() => row(page, label).locator('.launch-row__value').textContent()).toBe(`${hour}:${minute}`);
 }
 
 describe('launching applications', () => {
@@ -118,6 +120,8 @@ describe('launching applications', () => {
     const list = await ask(ROLE.projectManager, 'workflow.consumer.RequestList', { self: 1, flag: 3, process_id: 'leave_apply', limit: 500, page: 1 });
     const filed = list.data.request.find((r: { reason?: string }) => r.reason === reason);
     expect(filed).toMatchObject({ leave_type: '事假', status: '处理中', workers: chosen.join(',') });
+    // Its photo is among the request's attachments.
+    expect(filed.files).toHaveLength(1);
   });
 
   it('a team leader files an amendment of a day\'s results picked through "+"', async () => {
@@ -267,6 +271,6 @@ describe('launching applications', () => {
     await answerDialog(page, '确定', '修改成功');
     expect(filed()).toHaveLength(1);
     expect(uploads).toBe(2);
-    expect(store.uploads.filter((u) => u.command === 'requestFileAdd' && u.targetId === String(filed()[0].id))).toHaveLength(1);
+    expect(filed()[0].files).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../../server/fixtures/accounts';
 import { ROLE } from '../../server/roles';
+import { onChannel } from './channel';
 import { signIn, useBrowser, useOwnServer } from './support';
 
 const { openPage } = useBrowser();
@@ -61,9 +62,9 @@ describe('mission hub and lists', () => {
     await expect.poll(() => days.count()).toBe(expected.length);
     const shown = await days.evaluateAll((els) => els.map((el) => [el.querySelector('.mission-day__date')?.textContent, Number(el.querySelector('.mission-day__total')?.textContent)]));
     expect(shown).toEqual(expected);
-    // The day's confirmation screen is not there yet: the move is refused with the router's notice.
+    // A day opens its confirmation screen.
     await days.first().click();
-    await page.locator('.van-toast').filter({ hasText: '操作失败' }).waitFor();
+    await page.locator('[data-state="home.attConfirm"] [data-day]').filter({ hasText: expected[0]![0] }).waitFor();
   });
 
   it('a project manager batch-approves two leave requests with a comment; they leave the list and appear under 我审核', async () => {
@@ -75,6 +76,9 @@ describe('mission hub and lists', () => {
     await openTile(page, 'leave_apply');
     await expect.poll(() => rows(page).count()).toBe(20);
     expect(await page.locator(`${LIST} .mission-list__total`).textContent()).toBe('共计20条');
+    // Each row shows the tile's icon, from the app's image folder.
+    const icon = await rows(page).first().locator('.mission-row__icon').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(icon).toBe(`url("${own.url()}/img/leave_icon.svg")`);
     const [first, second] = (await rowIds(page)).slice(1, 3) as [number, number];
 
     await markAndOperate(page, [first, second]);
@@ -151,5 +155,23 @@ describe('mission hub and lists', () => {
     await page.locator(`${LIST} .screen-content`).evaluate((el) => el.dispatchEvent(new Event('scroll')));
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect(asked).toBe(2);
+  });
+
+  it('the server refuses a forged batch holding another user\'s task and decides none of it', async () => {
+    const store = own.server().store;
+    const managerTask = store.requests.find((r) => r.status === '处理中' && r.tasks.at(-1)?.userId === userId(ROLE.projectManager))!;
+    const ownReturned = store.requests.find((r) => r.status === '处理中' && r.tasks.at(-1)?.userId === userId(ROLE.teamLeader))!;
+    const before = JSON.stringify([managerTask, ownReturned]);
+    await onChannel(own.url(), async (call) => {
+      const account = demoAccount(ROLE.teamLeader);
+      const login = await call('employee.consumer.Login', { username: account.username, password: account.password });
+      const sid = (login.data as { sid: string }).sid;
+      const forged = await call('workflow.consumer.MultiTaskUpdate', {
+        sid,
+        task: { id: [ownReturned.tasks.at(-1)!.id, managerTask.tasks.at(-1)!.id], approve: 0, comment: '' },
+      });
+      expect(forged.code).toBe(2113);
+    });
+    expect(JSON.stringify([managerTask, ownReturned])).toBe(before);
   });
 });

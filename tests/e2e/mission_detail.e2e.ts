@@ -13,7 +13,6 @@ const own = useOwnServer();
 const store = () => own.server().store;
 const userId = (role: RoleNumber) => store().userByUsername(demoAccount(role).username)!.id;
 
-const notice = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last();
 const go = (page: Page, address: string) => page.evaluate((hash) => (location.hash = hash), address);
 const sheetButton = (page: Page, text: string) => page.locator('.van-action-sheet__item:visible').filter({ hasText: text });
 
@@ -25,10 +24,10 @@ const LEAVE_BOX = { text: '请假申请', state: 'audit', subState: 'leaveAudit'
 const PIECE_BOX = { text: '工件审核', state: 'audit', subState: 'pieceAudit', key: 'workpiece_finish' };
 
 describe('mission details', () => {
-  it('a team leader confirms three results of a day; the day\'s count falls and a worker\'s day opens', async () => {
+  it('a team leader confirms three results of a day from the mission list; the day\'s total there falls and a worker\'s day opens', async () => {
     const page = await openPage('/', { base: own.url() });
     await signIn(page, ROLE.teamLeader);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('teams'))).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('teams') ?? '[]').length)).toBeGreaterThan(0);
     const teamIds: number[] = await page.evaluate(() => JSON.parse(localStorage.getItem('teams') ?? '[]').map((t: { id: number }) => t.id));
     const teams = new Set(teamIds);
     const open = store().attendanceResults.filter((r) => r.confirm === 0 && teams.has(store().contract(r.contractId)!.teamId));
@@ -36,7 +35,14 @@ describe('mission details', () => {
     for (const r of open) byDay.set(r.day, (byDay.get(r.day) ?? 0) + 1);
     const [day, total] = [...byDay].find(([, n]) => n >= 4)!;
     const shown = (n: number) => Math.min(n, 20);
-    await go(page, `#/home/attConfirm?detail=${encodeURIComponent(JSON.stringify([{ date: day, total }]))}`);
+
+    await page.locator('.home-tabbar [data-tab="mission"]').click();
+    await page.locator('[data-state="home.mission"] .mission-tile[data-key="toBeConfirm"]').click();
+    const list = page.locator('[data-state="home.missionList"]');
+    const dayRow = list.locator(`.mission-day[data-day="${day}"]`);
+    await dayRow.locator('.mission-day__total').filter({ hasText: String(total) }).waitFor();
+    await dayRow.click();
+
     const screen = page.locator('[data-state="home.attConfirm"]');
     await screen.locator('[data-count]').filter({ hasText: `共计${shown(total)}条` }).waitFor();
     await screen.locator('[data-toggle-select]').click();
@@ -52,6 +58,11 @@ describe('mission details', () => {
     await dayScreen.locator('[data-day]').filter({ hasText: day }).waitFor();
     await expect.poll(() => dayScreen.locator('[data-instant-row]').count()).toBeGreaterThan(0);
     expect(page.url()).toContain('flag=false');
+
+    await page.goBack();
+    await screen.waitFor();
+    await page.goBack();
+    await dayRow.locator('.mission-day__total').filter({ hasText: String(total - 3) }).waitFor();
   });
 
   it('a project manager approves a leave after viewing its picture and document, and rejects a piece completion with a comment', async () => {
@@ -86,6 +97,10 @@ describe('mission details', () => {
     await page.locator('.van-toast').filter({ hasText: '正在下载' }).first().waitFor();
     await viewer.locator('[data-open]').waitFor();
     await page.locator('.van-toast--loading:visible').waitFor({ state: 'detached' }).catch(() => undefined);
+    // The browser opens it its own way: a saved file named as the attachment.
+    const saved = page.waitForEvent('download');
+    await viewer.locator('[data-open]').click();
+    expect((await saved).suggestedFilename()).toBe('请假证明.pdf');
     await page.goBack();
     await auditScreen.waitFor();
     await auditScreen.locator('[data-accessory]').filter({ hasText: '请假证明.pdf' }).click();
@@ -125,8 +140,11 @@ describe('mission details', () => {
     await auditScreen.locator('[data-operate]').click();
     await expect.poll(() => page.locator('.van-action-sheet__item:visible').allTextContents()).toEqual(['撤消申请', '重新发起']);
     await sheetButton(page, '重新发起').click();
-    // Until the launch screen is built, the move to it is refused with the app's notice.
-    await notice(page, '操作失败').waitFor();
+    // The launch screen opens on the leave form, filled from the request's record; nothing is decided yet.
+    const launch = page.locator('[data-state="home.myLaunch.askForLeave"], [data-state="home.myLaunch"]').first();
+    await launch.locator('[data-form="askForLeave"]').waitFor();
+    await expect.poll(() => launch.locator('.launch__reason').inputValue()).toBe(String(returned.fields.reason));
+    expect(await launch.locator('[data-form="askForLeave"] select').inputValue()).toBe(String(returned.fields.type));
     expect(returned.status).toBe('处理中');
   });
 
@@ -139,5 +157,37 @@ describe('mission details', () => {
     const view = page.locator('[data-state="home.me"]');
     await view.locator('.work-flow__status').last().filter({ hasText: '取消' }).waitFor();
     expect(await view.locator('.work-flow__status').first().textContent()).toBe('驳回');
+  });
+
+  it('on a slow network, a record that arrives while the attachment viewer covers the audit is asked again when the audit shows', async () => {
+    const manager = userId(ROLE.projectManager);
+    const leave = store().requests.find((r) => r.flowName === 'leave_apply' && waitsFor(r, manager) && (r.files ?? []).length === 2)!;
+    const page = await openPage('/', { base: own.url() });
+    let reads = 0;
+    await page.routeWebSocket(/\/wsapi/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        if (String(message).includes('project.consumer.LeaveRecordList')) reads += 1;
+        server.send(message);
+      });
+      server.onMessage((message) => {
+        // The first record reply comes late, once the viewer is open.
+        if (String(message).includes('"project.consumer.LeaveRecordList"') && reads === 1) setTimeout(() => socket.send(message), 1500);
+        else socket.send(message);
+      });
+    });
+    // Loaded again, so the app's socket goes through the route.
+    await page.goto(own.url());
+    await signIn(page, ROLE.projectManager);
+    await go(page, auditAddress(leave, LEAVE_BOX));
+    const auditScreen = page.locator('[data-state="home.audit"]');
+    await auditScreen.locator('[data-accessory]').first().click();
+    await page.locator('[data-state="home.accessoryDetail"]').waitFor();
+    await page.waitForTimeout(2000);
+    expect(reads).toBe(1);
+    await page.goBack();
+    await auditScreen.locator('[data-field="workers"] dd').filter({ hasText: /\S/ }).waitFor();
+    expect(reads).toBe(2);
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
   });
 });

@@ -5,7 +5,6 @@ import { signIn, useBrowser } from './support';
 const { openPage } = useBrowser();
 
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
-const notice = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const chinaToday = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
 
 async function openBox(page: Page, box: string): Promise<void> {

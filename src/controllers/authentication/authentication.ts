@@ -1,4 +1,5 @@
 import type { ScreenModel } from '../../platform/model';
+import { rowText } from '../../services/code_form';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type FormItem, type ImageSlot } from '../../services/config';
@@ -31,7 +32,7 @@ export interface AuthScreen {
 // A submission that never gets an answer (the socket dropped it) must not lock the button for good.
 export const AUTH_ANSWER_WAIT_MS = 15000;
 
-const text = (row: FormItem | undefined): string => (typeof row?.value === 'string' ? row.value : '');
+const text = rowText;
 
 /** Ties a new account to its owner's identity card: two photos, then the name and number. */
 export function authCtrl(model: ScreenModel<AuthScreen, RootValues>, ctx: ScreenContext, services: AppServices): void {

@@ -1,7 +1,7 @@
 import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
-import { captchaOnDemand, codeForm, samePasswords, type CaptchaValues, type CodeFormRow } from '../../services/code_form';
+import { captchaOnDemand, codeForm, samePasswords, type CaptchaValues, type CodeFormRow, rowText, showReplyMsg } from '../../services/code_form';
 import { CONFIG, configCopy, type FormItem } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { replyPath } from '../../services/replies';
@@ -16,7 +16,7 @@ export interface ResetScreen extends CaptchaValues {
   resetClick(): void;
 }
 
-const text = (row: FormItem | undefined): string => (typeof row?.value === 'string' ? row.value : '');
+const text = rowText;
 
 /** A new password for an account, proven by an SMS code to its phone. */
 export function resetCtrl(model: ScreenModel<ResetScreen, RootValues>, ctx: ScreenContext, services: AppServices): void {
@@ -52,7 +52,7 @@ export function resetCtrl(model: ScreenModel<ResetScreen, RootValues>, ctx: Scre
 
   const onReset = (reply: Reply) => {
     if (reply.isError) {
-      if (typeof reply.msg === 'string' && reply.msg !== '') commonService.showShortCenter(reply.msg);
+      showReplyMsg(commonService, reply);
       return;
     }
     commonService.showShortCenter(i18n.set_pwd_success_tip);

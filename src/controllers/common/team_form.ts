@@ -10,6 +10,7 @@ import { i18n } from '../../services/i18n_zh_cn';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import { companyUserPicker, type WorkerEntry, type WorkerPickerHost } from './worker_picker';
+import type { ProjectRecord } from '../project/project';
 
 /** A user of the project's first contracting company, `realname` held as `name`. */
 export interface CompanyUser {
@@ -30,7 +31,7 @@ export interface TeamFormRow {
 export type TeamFormKey = 'teamLeader' | 'qualityManager';
 
 export interface TeamForm {
-  project: Record<string, unknown> | null;
+  project: ProjectRecord | null;
   name: string;
   teamLeader: TeamFormRow;
   qualityManager: TeamFormRow;
@@ -53,7 +54,7 @@ export interface TeamFormHost extends WorkerPickerHost {
 
 export interface TeamFormOptions {
   mode: 'add' | 'update';
-  project: Record<string, unknown> | null;
+  project: ProjectRecord | null;
   sid: string | undefined;
   /** The user may change teams: only then are the company's users asked for. */
   canOperate: boolean;

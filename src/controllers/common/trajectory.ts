@@ -8,10 +8,9 @@ import { i18n } from '../../services/i18n_zh_cn';
 import { latestRequest } from '../../services/own_replies';
 import { replyPath } from '../../services/replies';
 import { jsonValue } from '../../services/route_params';
-import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
-import type { ProjectRecord } from '../project/project';
+import { storedProject, type ProjectRecord } from '../project/project';
 import { pagedWorkerPicker, type WorkerEntry, type WorkerPickerHost } from './worker_picker';
 import { locationRecords, projectAreas, type LocationRecord } from './location_records';
 import { trackDrawing } from './trajectory_playback';
@@ -77,8 +76,7 @@ export function trajectoryCtrl(model: ScreenModel<TrajectoryScreen, HomeValues>,
   const userInfo = model.userInfo ?? {};
   const rights = model.permission;
   const mineMode = jsonValue(ctx.params.info) === true;
-  const stored = commonService.getItem('project');
-  const project = isRecord(stored) && stored.id !== undefined && stored.id !== null ? (stored as ProjectRecord) : null;
+  const project = storedProject(commonService);
 
   const workerPrompt = commonService.replace(i18n.select_query_tip, i18n.personal_user_label);
   const datePrompt = commonService.replace(i18n.select_query_tip, i18n.date_label);

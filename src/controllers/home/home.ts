@@ -9,6 +9,7 @@ import { isRecord } from '../../services/util_service';
 import type { RootValues } from '../../services/root_values';
 import type { Reply } from '../../services/ws_service';
 import type { ShellValues, StoredUser, UnreadCount } from './home_values';
+import { messageReads } from '../message/message_reads';
 
 /** A tab of the shell with its icon addresses and, on the message tab, the unread count. */
 export interface HomeTab extends MenuBox {
@@ -57,7 +58,7 @@ export function homeCtrl(model: ScreenModel<HomeShell, RootValues>, ctx: ScreenC
     return { unsubscribe: end };
   };
 
-  model.readMessages = new Set<number>();
+  model.messageReads = messageReads(model, ctx, apiService);
   model.homeSubscriptions = [
     successOf(apiService.unreadMsgCount, (reply) => {
       const record: UnreadCount = { num: replyCount(reply) };

@@ -1,5 +1,6 @@
 import type { PermissionMap } from '../../services/permission';
 import type { RootValues } from '../../services/root_values';
+import type { MessageReads } from '../message/message_reads';
 
 /** The signed-in user as the sign-in screen stored it. */
 export interface StoredUser {
@@ -35,8 +36,8 @@ export interface ShellValues {
   isMyOwn(candidate: unknown): boolean;
   /** The unread message count; absent until the first count arrives. Lowering `num` lowers the badge. */
   unreadMsgCount?: UnreadCount;
-  /** The ids of the messages counted as read while the shell lives: each lowers the count once. */
-  readMessages?: Set<number>;
+  /** Reads a message's content and counts it as read once for the shell's life. */
+  messageReads: MessageReads;
   /** The shell's own reply subscriptions; a confirmed sign-out (or phone change) ends them. */
   homeSubscriptions: Array<{ unsubscribe(): void }>;
 }

@@ -1,4 +1,5 @@
 import type { ScreenModel } from '../../platform/model';
+import { showReplyMsg } from '../../services/code_form';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type FormItem } from '../../services/config';
@@ -100,7 +101,7 @@ export function loginCtrl(model: ScreenModel<LoginScreen, RootValues>, ctx: Scre
   }
 
   function onError(reply: Reply): void {
-    if (typeof reply.msg === 'string' && reply.msg !== '') commonService.showShortCenter(reply.msg);
+    showReplyMsg(commonService, reply);
     if (isRecord(reply.data)) captchaRow().needCap = reply.data.captcha === true;
     // Only a refused sign-in (typed or automatic) ends the stored session; other lists' errors do
     // not. An error tied to no path may be that refusal, so it ends the session too.

@@ -6,14 +6,9 @@ import { latestRequest } from '../../services/own_replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
-import type { MessageRecord } from './message';
+import { readMessage, type MessageRecord } from './message';
 
-export const DATA_CHANGED = 'dataChanged';
-
-/** What `dataChanged` carries: the message that was read, so the lists update that row whichever was opened last. */
-export interface DataChangedPayload {
-  id: number;
-}
+export { DATA_CHANGED, type DataChangedPayload } from './message_reads';
 
 /** Type 4: the workers whose contracts end; type 8: the team's unconfirmed days. Each entry a list of values. */
 export interface MessageDataList {
@@ -39,12 +34,12 @@ export interface MessageDetailScreen {
   showRequestDetail(): void;
 }
 
-function parseMessage(info: string | undefined): Partial<MessageRecord> {
+/** The message of the address parameter; null when it names none (no JSON, no numeric id). */
+function parseMessage(info: string | undefined): MessageRecord | null {
   try {
-    const value: unknown = JSON.parse(info ?? '');
-    return isRecord(value) ? (value as Partial<MessageRecord>) : {};
+    return readMessage(JSON.parse(info ?? ''));
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -64,12 +59,12 @@ const rows = (value: unknown): unknown[][] => (Array.isArray(value) ? value.filt
 export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService } = services;
   const record = parseMessage(ctx.params.info);
-  const msgType = typeof record.msg_type === 'number' ? record.msg_type : -1;
+  const msgType = record?.msg_type ?? -1;
 
   model.messageDetail = {
     msgType,
-    title: text(record.title),
-    createTime: text(record.create_time),
+    title: record?.title ?? '',
+    createTime: record?.create_time ?? '',
     content: '',
     dataList: {},
   };
@@ -90,7 +85,7 @@ export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeVa
   const ownContent = (reply: Reply): boolean => {
     if (!contentAsked.takes(reply)) return false;
     const named = isRecord(reply.data) ? reply.data.title_id : undefined;
-    return named === undefined || named === record.id;
+    return named === undefined || named === record?.id;
   };
 
   function showContent(reply: Reply): void {
@@ -115,16 +110,6 @@ export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeVa
       detail.dataList = { team_name: text(object.team_name), confirm_status: rows(object.confirm_status) };
       detail.content = i18n.unconfirmed_att_list_label;
     }
-    // The address says whether the message was unread when its row was tapped; the shell
-    // remembers what it counted, so going back and forward to this screen counts it once.
-    const counted = model.readMessages;
-    if (record.is_read === false && typeof record.id === 'number' && !counted?.has(record.id)) {
-      counted?.add(record.id);
-      const count = model.unreadMsgCount;
-      if (count) count.num = Math.max(0, count.num - 1);
-      const payload: DataChangedPayload = { id: record.id };
-      model.$emit(DATA_CHANGED, payload);
-    }
   }
 
   function openRequest(reply: Reply): void {
@@ -141,5 +126,8 @@ export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeVa
     else if (isRequest) openRequest(reply);
   });
 
-  contentAsked.track(apiService.ask('readMsgContent', { sid: sid(), title_id: record.id }));
+  // The shell counts the message as read when its content comes, once, whatever screen or
+  // address shows it (the address's is_read is as the row was when tapped). An address that
+  // names no message opens the screen empty and asks nothing.
+  if (record) contentAsked.track(model.messageReads.read(record, sid()));
 }

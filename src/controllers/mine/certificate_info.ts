@@ -1,6 +1,5 @@
 import { cloneDeep, isEqual } from 'lodash-es';
 import type { ScreenModel } from '../../platform/model';
-import { OVERLAY_EVENTS } from '../../platform/modal';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, type ImageSlot } from '../../services/config';
@@ -23,6 +22,7 @@ import {
   type CertificateRecord,
 } from './certificate_common';
 import { ownRequests } from './own_requests';
+import { bigImage } from '../common/big_image';
 
 /** The certificate as the detail shows it: full photo addresses and the education as its text. */
 export interface CertificateDetail extends Omit<CertificateRecord, 'education'> {
@@ -195,27 +195,7 @@ export function cerInfoCtrl(model: ScreenModel<CertificateInfoScreen, HomeValues
     model.images = cloneDeep(model.certificate.images);
   };
 
-  const showBar = () => void statusBar.show().catch(() => undefined);
-  model.toggleBigImage = (url) => {
-    if (url) {
-      model.bigImagesUrl = url;
-      void statusBar.hide().catch(() => undefined);
-    } else {
-      model.bigImagesUrl = '';
-      showBar();
-    }
-  };
-  // However the full-screen photo goes (a tap, the back button), the status bar comes back.
-  for (const event of [OVERLAY_EVENTS.modalHidden, OVERLAY_EVENTS.popoverHidden]) {
-    ctx.own(model.$on(event, () => {
-      if (model.bigImagesUrl === '') return;
-      model.bigImagesUrl = '';
-      showBar();
-    }));
-  }
-  ctx.onDestroy(() => {
-    if (model.bigImagesUrl !== '') showBar();
-  });
+  bigImage(model, ctx);
 
   ctx.subscribe(
     apiService.subject,

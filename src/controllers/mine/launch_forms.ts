@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { pickDate, pickTime, toLocalDay } from '../../platform/pickers';
 import type { PathKey } from '../../services/api_path_service';
 import type { AppServices } from '../../services/app_services';
@@ -177,7 +178,8 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
     if (form.validateInput()) send();
   };
 
-  const attendance: AttendanceForm = {
+  // Reactive from the start: the form's own operations change it, and the page must see that.
+  const attendance: AttendanceForm = reactive({
     options: configCopy(CONFIG.mine.attTime).map((p) => ({
       title: p.title,
       start: timeRow(p.start.text),
@@ -213,7 +215,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
       host.add.persons = record.result__contract__worker__employee__realname;
       reappliedResult = record.result_id;
     },
-  };
+  });
   attendance.launch = runLaunch(attendance, () => {
     const period = attendance.options[0];
     if (!period) return;
@@ -226,7 +228,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
     });
   });
 
-  const askForLeave: LeaveForm = {
+  const askForLeave: LeaveForm = reactive({
     selected: '',
     options: [...CONFIG.mine.leaveType],
     start: dateRow(i18n.start_date_label),
@@ -261,7 +263,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
       host.add.collection = record.contracts;
       askForLeave.selected = record.type;
     },
-  };
+  });
   askForLeave.launch = runLaunch(askForLeave, () =>
     create('processCreate', CONFIG.workFlow.leave, 'leave', {
       type: askForLeave.selected,
@@ -272,7 +274,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
     }),
   );
 
-  const overtime: OvertimeForm = {
+  const overtime: OvertimeForm = reactive({
     date: dateRow(i18n.overtime_date_label),
     start: timeRow(i18n.start_time_label),
     end: timeRow(i18n.end_time_label),
@@ -305,7 +307,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
       // The audit screen shows "按正常工资结算": the two characters after the first are the value.
       overtime.type.value = record.type.slice(1, 3);
     },
-  };
+  });
   overtime.launch = runLaunch(overtime, () =>
     create('processCreate', CONFIG.workFlow.overtime, 'work_over_time', {
       type: overtime.type.value,
@@ -318,7 +320,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
   );
 
   const percent = () => (piece.payPercent === '' ? 0 : Number(piece.payPercent));
-  const piece: PieceForm = {
+  const piece: PieceForm = reactive({
     selected: null,
     date: dateRow(i18n.complete_date_label),
     count: 0,
@@ -381,7 +383,7 @@ export function createLaunchForms(deps: FormDeps): LaunchForms {
       }];
       if (record.workpieces__contract__worker_id !== undefined) piece.loadPieces(record.workpieces__contract__worker_id);
     },
-  };
+  });
   piece.launch = runLaunch(piece, () => {
     const chosen = piece.selected;
     if (!chosen) return;

@@ -17,6 +17,7 @@ import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 import { createLaunchForms, type LaunchForms } from './launch_forms';
 import { launchKind, pickedPersons, pieces, reapplyRecord, whole, type LaunchKind, type LaunchState, type PickedPerson } from './launch_records';
+import { storedProject } from '../project/project';
 
 export const MAX_PHOTOS = 6;
 export const LAUNCH_PHOTO = { quality: 100, width: 800, height: 600 } as const;
@@ -60,8 +61,7 @@ const LAUNCH = 'home.myLaunch';
 export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService, httpService } = services;
   const sid = typeof model.userInfo.sid === 'string' ? model.userInfo.sid : '';
-  const storedProject = commonService.getItem('project');
-  const projectId = isRecord(storedProject) ? whole(storedProject.id) : undefined;
+  const projectId = storedProject(commonService)?.id;
   const collectionText = ctx.params.collection ?? '';
   const missionText = ctx.params.mission ?? '';
   const mission = missionText === '' ? null : reapplyRecord(jsonValue(missionText));
@@ -83,7 +83,8 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
   };
 
   model.files = [];
-  model.isRestartRequest = missionText !== '';
+  // A mission that is no re-apply record opens the screen as a blank application.
+  model.isRestartRequest = mission !== null;
   model.hasUpdateTask = false;
   model.isSetDisable = false;
   model.isAttModify = false;
@@ -94,6 +95,11 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
   model.bigImagesUrl = '';
   // The ids of requests made whose photos did not go up: the next tap uploads to them instead of creating again.
   let uploadTo: string | null = null;
+  // A tap while the application is on its way (a close, a create, its photos) sends nothing: a slow
+  // reply would otherwise make a second request. An answer, an error or a lost reply frees it.
+  const submitPaths = new Set([apiService.taskUpdate, apiService.processCreate, apiService.multiProcessCreate]);
+  const submitting = () => uploading || [...waiting].some((t) => submitPaths.has(t.path));
+  let uploading = false;
 
   const forms = createLaunchForms({
     host: model,
@@ -164,7 +170,7 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
         const camera = runtime.bridge.camera;
         if (chosen === 0) {
           try {
-            const picture = await camera.takePicture({ source: 'camera', ...LAUNCH_PHOTO });
+            const picture = await camera.takePicture({ source: 'camera', ...LAUNCH_PHOTO, saveToGallery: true });
             model.files.push({ src: picture.path, blob: picture.blob });
           } catch {
             // A cancelled or failed camera adds nothing and says nothing.
@@ -199,26 +205,37 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
 
   const upload = (id: string) => {
     uploadTo = id;
+    uploading = true;
     void httpService.uploadFiles(
       model.files,
       { command: CONFIG.accessory.requestFileAdd.command, id, sid },
       CONFIG.url.upload,
       () => {
+        uploading = false;
         uploadTo = null;
         model.foot.missionSuccess();
       },
-      () => commonService.showShortCenter(i18n.re_upload_tip),
+      () => {
+        uploading = false;
+        commonService.showShortCenter(i18n.re_upload_tip);
+      },
     );
   };
 
   model.foot = {
     click() {
+      if (submitting()) return;
       if (model.files.length > MAX_PHOTOS) {
         commonService.showShortCenter(i18n.photo_max_num_tip);
         return;
       }
       if (uploadTo !== null) {
-        upload(uploadTo);
+        // The request exists: only its photos are still to go up (none left: it is done).
+        if (model.files.length > 0) upload(uploadTo);
+        else {
+          uploadTo = null;
+          model.foot.missionSuccess();
+        }
         return;
       }
       const state = currentForm();
@@ -302,7 +319,7 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
     // The first change is the entry into the screen: where it came from decides the lock.
     if (!entered) {
       entered = true;
-      model.isSetDisable = from?.name === 'home.attInfo' || missionText !== '';
+      model.isSetDisable = from?.name === 'home.attInfo' || mission !== null;
     }
     const chosen = model.type.selected;
     if (to.name === LAUNCH && chosen) go(`${LAUNCH}.${chosen.state}`);

@@ -2,7 +2,7 @@ import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG, configCopy, type FormItem } from '../../services/config';
-import { captchaOnDemand, codeForm, type CaptchaValues, type CodeFormRow } from '../../services/code_form';
+import { captchaOnDemand, codeForm, type CaptchaValues, type CodeFormRow, rowText, showReplyMsg } from '../../services/code_form';
 import { screenReplies } from '../../services/replies';
 import type { Ticket } from '../../services/own_replies';
 import type { Reply } from '../../services/ws_service';
@@ -23,7 +23,7 @@ export interface PhoneChangeScreen extends CaptchaValues {
   confirmChangePhone(): void;
 }
 
-const valueOf = (row: PhoneChangeRow | undefined) => String(row?.value ?? '').trim();
+const valueOf = (row: PhoneChangeRow | undefined) => rowText(row).trim();
 
 /** Moves the account to a new phone number: prove the current number, then name and prove the new one. */
 export function phoneChangeCtrl(model: ScreenModel<PhoneChangeScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
@@ -72,7 +72,7 @@ export function phoneChangeCtrl(model: ScreenModel<PhoneChangeScreen, HomeValues
   };
 
   const notice = (reply: Reply) => {
-    if (typeof reply.msg === 'string' && reply.msg !== '') commonService.showShortCenter(reply.msg);
+    showReplyMsg(commonService, reply);
   };
 
   screenReplies(

@@ -1,6 +1,5 @@
 import type { FoundRecord } from '../../directive/fuzzy_search/fuzzy_search';
 import type { ScreenModel } from '../../platform/model';
-import { OVERLAY_EVENTS } from '../../platform/modal';
 import { pickDate, pickTime } from '../../platform/pickers';
 import { OperationCancelledError } from '../../platform/ports';
 import type { ScreenContext } from '../../platform/screen_context';
@@ -16,6 +15,7 @@ import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 import { firstContract, paddedDay, readWorkerContract, unpaddedDay, type WorkerContractRecord } from './worker_contract';
+import { bigImage } from '../common/big_image';
 
 /** The largest amount or count the form takes. */
 export const MAX_AMOUNT = 2147483647;
@@ -690,27 +690,7 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
 
   // ------------------------------------------------------------ big image
 
-  const statusBar = runtime.bridge.statusBar;
-  const showBar = () => void statusBar.show().catch(() => undefined);
-  model.toggleBigImage = (url) => {
-    if (url) {
-      model.bigImagesUrl = url;
-      void statusBar.hide().catch(() => undefined);
-    } else {
-      model.bigImagesUrl = '';
-      showBar();
-    }
-  };
-  for (const event of [OVERLAY_EVENTS.modalHidden, OVERLAY_EVENTS.popoverHidden]) {
-    ctx.own(model.$on(event, () => {
-      if (model.bigImagesUrl === '') return;
-      model.bigImagesUrl = '';
-      showBar();
-    }));
-  }
-  ctx.onDestroy(() => {
-    if (model.bigImagesUrl !== '') showBar();
-  });
+  bigImage(model, ctx);
 
   payTypeChanged();
   inspectWorkerContract(held);

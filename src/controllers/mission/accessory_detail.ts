@@ -65,7 +65,7 @@ export function accessoryDetailCtrl(model: ScreenModel<AccessoryDetailScreen, Ho
   const info = jsonParam(ctx.params.info);
   const url = typeof info?.url === 'string' ? info.url : '';
   const address = `${CONFIG.url.image}${url}`;
-  let local: { path: string; blob?: Blob } | null = null;
+  let local: { path: string; blob?: Blob; target: string } | null = null;
 
   // Back at the request and into the same attachment again finds this viewer as it was left.
   ctx.router.keepAfterBack?.(ctx);
@@ -100,13 +100,14 @@ export function accessoryDetailCtrl(model: ScreenModel<AccessoryDetailScreen, Ho
     }
     model.downloading = true;
     runtime.overlay.showLoading(i18n.downloading_tip);
+    const target = `${CONFIG.url.fileUrl}${name}`;
     runtime.bridge.fileTransfer
-      .download(encoded, `${CONFIG.url.fileUrl}${name}`, onProgress)
+      .download(encoded, target, onProgress)
       .then(
         (entry) => {
           commonService.hideLoading();
           if (ctx.destroyed) return;
-          local = entry;
+          local = { ...entry, target };
           model.hasDownload = true;
           model.fileMimeType = entry.blob?.type || MIME_BY_EXTENSION.get((extensionOf(name) ?? '').toLowerCase()) || '';
           console.log('download successful', JSON.stringify({ path: entry.path }));
@@ -127,7 +128,8 @@ export function accessoryDetailCtrl(model: ScreenModel<AccessoryDetailScreen, Ho
       commonService.showShortCenter(i18n.can_not_open_file_tip);
       return;
     }
-    runtime.bridge.fileOpener.open(local.path, model.fileMimeType, local.blob).catch((error: unknown) => {
+    // A browser's download is a blob: the local name then only names the file it saves.
+    runtime.bridge.fileOpener.open(local.blob ? local.target : local.path, model.fileMimeType, local.blob).catch((error: unknown) => {
       commonService.showShortCenter(i18n.can_not_open_file_tip);
       console.warn('open fail', error instanceof Error ? error.message : error);
     });

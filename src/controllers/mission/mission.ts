@@ -159,7 +159,15 @@ export function missionCtrl(model: ScreenModel<MissionScreen, HomeValues>, ctx: 
     ctx,
     apiService.subject,
     { [apiService.requestAggregation]: onAggregation, [apiService.attendResultTeamStatList]: onStats },
-    { while: 'shown', endOnLeave: true, onError: (reply) => (aggregation.takes(reply), stats.takes(reply)) },
+    {
+      while: 'shown',
+      endOnLeave: true,
+      // An error answers its request: reported by the subscription above, not taken as counts.
+      onError: (reply) => {
+        aggregation.takes(reply);
+        stats.takes(reply);
+      },
+    },
   );
 
   // The list screen loads while the user reads the tiles, so opening one waits for no code.

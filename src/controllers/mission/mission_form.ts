@@ -138,7 +138,7 @@ export function formSpace(
 } {
   const { apiService, commonService } = services;
   let kind: AuditKind | null = null;
-  // The record's read on its way; set again when its reply came while another screen covered the audit.
+  // The record's read on its way, and whether its reply came while another screen covered the audit.
   let reading: Ticket | null = null;
   let readMissed = false;
   let deciding: Ticket | null = null;
@@ -285,6 +285,8 @@ export function formSpace(
       if (readMissed) queryData();
     },
     dropped(reply) {
+      // A decision answered while covered is over: the user may act again (the server refuses a step already done).
+      if (deciding?.answers(reply)) deciding = null;
       if (!reading?.answers(reply)) return;
       reading = null;
       readMissed = true;

@@ -24,6 +24,12 @@ export interface MissionTask {
   user__employee__realname: string;
 }
 
+/** A file attached to a request, handed on to the request's detail. */
+export interface MissionFile {
+  url: string;
+  size: string;
+}
+
 /** A request as the list shows it: the server's fields the screens read, and the row's own. */
 export interface MissionRequest {
   id: number;
@@ -39,6 +45,7 @@ export interface MissionRequest {
   contract__worker__employee__realname: string;
   contract__team__name: string;
   task: MissionTask[];
+  files: MissionFile[];
   /** `create_time`, else `day`. */
   date: string;
   realname: string;
@@ -112,6 +119,7 @@ export interface MissionListScreen extends PageState, CommentHost {
 
 const KINDS = ['attConfirm', 'leaveAudit', 'overtimeAudit', 'pieceAudit', 'modifyAudit', 'complete', 'me'] as const;
 type Kind = (typeof KINDS)[number];
+const kindOf = (name: string): Kind | null => KINDS.find((k) => k === name) ?? null;
 const KIND_FLAGS = {
   attConfirm: 'isAttConfirm',
   leaveAudit: 'isLeaveAudit',
@@ -150,6 +158,10 @@ function readTask(value: unknown): MissionTask | null {
   };
 }
 
+function readFile(value: unknown): MissionFile[] {
+  return isRecord(value) && typeof value.url === 'string' && value.url !== '' ? [{ url: value.url, size: text(value.size) }] : [];
+}
+
 function fill(template: string, value: string): string {
   return template.replace('{0}', value);
 }
@@ -174,6 +186,7 @@ export function readRequest(value: unknown): MissionRequest | null {
     contract__worker__employee__realname: text(value.contract__worker__employee__realname),
     contract__team__name: text(value.contract__team__name),
     task: steps.filter((t): t is MissionTask => t !== null),
+    files: Array.isArray(value.files) ? value.files.flatMap(readFile) : [],
   };
   return {
     ...record,
@@ -231,7 +244,7 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
   const limit = model.limit;
   const boxText = ctx.params.box;
   const tile = readTile(jsonParam(boxText));
-  const kind = (KINDS as readonly string[]).includes(tile.subState || tile.state) ? ((tile.subState || tile.state) as Kind) : null;
+  const kind = kindOf(tile.subState || tile.state);
   const isAudit = tile.state === 'audit';
   // Only the six tile keys are written, whatever key the address carries.
   const cacheKey = cacheKeys().includes(tile.key) ? tile.key : null;
@@ -258,11 +271,8 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     model.isEmpty = rows.length === 0;
     model.requestTotal = commonService.replace(i18n.count_total_label, rows.length);
   };
-  /**
-   * Shows the rows and writes them to the tile list cache. The rows shown are the ones written,
-   * kept as they are: a page appended draws only itself.
-   */
-  // The rows as plain records: written as they are, not read through the page's reactive view.
+  // The rows as plain records: written as they are, not read through the page's reactive view,
+  // and shown as they are, so a page appended draws only itself.
   let held: MissionRequest[] = [];
   // While the list is shown, pages scrolled in one after another are written together a moment
   // later (a long list's text is large): before a row opens a detail, which may edit the cache,
@@ -276,11 +286,12 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     unwritten = false;
     commonService.setItem(cacheKey, held);
   };
-  const keep = (rows: MissionRequest[], at = 'once' as 'once' | 'soon') => {
+  /** Shows the rows and writes them to the tile list cache, at once or (`soon`) a moment later while shown. */
+  const keep = (rows: MissionRequest[], soon = false) => {
     held = rows;
     showRows(rows);
     unwritten = true;
-    if (at === 'once' || !ctx.shown) writeCache();
+    if (!soon || !ctx.shown) writeCache();
     else cancelWrite ??= ctx.setTimeout(writeCache, CACHE_WRITE_DELAY_MS);
   };
   ctx.onDestroy(writeCache);
@@ -334,7 +345,7 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     const kept = isAudit ? records.filter(actionable) : records;
     const base = replaceNext ? [] : held;
     replaceNext = false;
-    keep([...base, ...kept], 'soon');
+    keep([...base, ...kept], true);
   };
 
   model.listClick = (row) => {
@@ -417,6 +428,8 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     keep(rest);
     clearMarks();
     startAgain(removed);
+    // Answered after the user went on to another screen: the rows change, the user is not moved.
+    if (!ctx.shown) return;
     if (rest.length === 0) {
       void ctx.router.back();
       return;
@@ -460,4 +473,7 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     },
   });
   reportErrorsWhileShown(ctx, apiService.subject, (reply) => apiService.handleError(reply));
+
+  // The first page is asked while the screen is being drawn; the infinite list asks for the next.
+  model.loadMore();
 }

@@ -5,12 +5,13 @@ import { i18n } from '../../services/i18n_zh_cn';
 import { replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { delayedSearch, searchRows } from '../../services/search';
-import { isRecord, type Dict } from '../../services/util_service';
+import type { Dict } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import { pagedWorkerPicker, type WorkerEntry, type WorkerPickerHost } from '../common/worker_picker';
 import type { PermissionKey } from '../../services/permission';
 import type { HomeValues } from '../home/home_values';
 import { isBound, operateText, type CardRow } from './card_common';
+import { storedProject as readStoredProject, type ProjectRecord } from './project';
 
 /**
  * The list side of the location card and attendance card screens: the rows with their
@@ -91,13 +92,12 @@ export interface CardList {
   refresh(): void;
   /** Replies of other paths than the shared ones, while the list is shown. */
   onReply(path: string, handle: (reply: Reply) => void): void;
-  project(): Dict | null;
+  project(): ProjectRecord | null;
 }
 
 /** The stored project, read anew each time: null when none is chosen. */
-export function storedProject(services: AppServices): Dict | null {
-  const project = services.commonService.getItem('project');
-  return isRecord(project) && project.id !== undefined && project.id !== null ? project : null;
+export function storedProject(services: AppServices): ProjectRecord | null {
+  return readStoredProject(services.commonService);
 }
 
 export function cardList<R extends CardRow>(

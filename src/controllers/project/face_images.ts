@@ -1,12 +1,11 @@
 import type { ScreenModel } from '../../platform/model';
-import { OVERLAY_EVENTS } from '../../platform/modal';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { imageSource } from '../../services/image_source';
 import { shiftDecimal } from '../../filter';
 import { jsonParam } from '../../services/route_params';
-import { runtime } from '../../services/runtime';
 import type { HomeValues } from '../home/home_values';
+import { bigImage } from '../common/big_image';
 
 export interface FaceImagesScreen {
   faceImages: { captureImageUrl: string; screenImageUrl: string; similarity: string };
@@ -33,26 +32,5 @@ export function faceImagesCtrl(model: ScreenModel<FaceImagesScreen, HomeValues>,
   };
   model.bigImagesUrl = '';
 
-  const statusBar = runtime.bridge.statusBar;
-  const showBar = () => void statusBar.show().catch(() => undefined);
-  model.toggleBigImage = (url) => {
-    if (url) {
-      model.bigImagesUrl = url;
-      void statusBar.hide().catch(() => undefined);
-    } else {
-      model.bigImagesUrl = '';
-      showBar();
-    }
-  };
-  // However the full-screen image goes (a tap, the back button), the status bar comes back.
-  for (const event of [OVERLAY_EVENTS.modalHidden, OVERLAY_EVENTS.popoverHidden]) {
-    ctx.own(model.$on(event, () => {
-      if (model.bigImagesUrl === '') return;
-      model.bigImagesUrl = '';
-      showBar();
-    }));
-  }
-  ctx.onDestroy(() => {
-    if (model.bigImagesUrl !== '') showBar();
-  });
+  bigImage(model, ctx);
 }

@@ -5,11 +5,10 @@ import type { AppServices } from '../../services/app_services';
 import { i18n } from '../../services/i18n_zh_cn';
 import { latestRequest } from '../../services/own_replies';
 import { replyPath } from '../../services/replies';
-import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { GridEntry } from '../../services/name_grid';
 import type { HomeValues } from '../home/home_values';
-import type { ProjectRecord } from './project';
+import { storedProject, type ProjectRecord } from './project';
 import { workerMarkers } from './location_markers';
 import { locationFilter, type FilterWindow } from './location_filter';
 import { projectAreas } from '../common/location_records';
@@ -39,8 +38,7 @@ export const LOCATION_MAP_ID = 'locationMap';
 export function locationCtrl(model: ScreenModel<LocationScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService, mapService, timeService } = services;
   const userInfo = model.userInfo ?? {};
-  const stored = commonService.getItem('project');
-  const project = isRecord(stored) && stored.id !== undefined && stored.id !== null ? (stored as ProjectRecord) : null;
+  const project = storedProject(commonService);
 
   model.map = { project };
   model.isSelecting = false;

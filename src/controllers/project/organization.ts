@@ -9,13 +9,14 @@ import type { Reply } from '../../services/ws_service';
 import { emptyRow, teamForm, type TeamFormHost } from '../common/team_form';
 import type { HomeValues } from '../home/home_values';
 import { isTeam, storedTeamRecords, type TeamRecord } from './team_list';
+import { storedProject, type ProjectRecord } from './project';
 
 /** The app-wide event a team's detail screen raises after it rewrote the stored teams. */
 export const TEAM_LIST_CHANGE = 'teamListChange';
 
 export interface OrganizationScreen extends TeamFormHost {
   /** The stored project; null when none is stored. */
-  orgProject: Record<string, unknown> | null;
+  orgProject: ProjectRecord | null;
   teams: TeamRecord[];
   /** The user may add teams (the plus button). */
   canOperate: boolean;
@@ -29,8 +30,7 @@ export interface OrganizationScreen extends TeamFormHost {
 /** Who runs the project: its managers and its teams; the project manager adds teams here. */
 export function organizationCtrl(model: ScreenModel<OrganizationScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
-  const stored = commonService.getItem('project');
-  const project = isRecord(stored) && stored.id !== undefined && stored.id !== null ? stored : null;
+  const project = storedProject(commonService);
   const sid = model.userInfo.sid;
   model.orgProject = project;
   model.teams = storedTeamRecords(services);

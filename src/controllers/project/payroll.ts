@@ -8,6 +8,7 @@ import { CHINA_OFFSET_MS } from '../../services/time_service';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
+import { storedProject } from './project';
 
 /** A pay roll as the list shows it: its status code replaced by the status text. */
 export interface PayRollRow {
@@ -93,8 +94,8 @@ export function payrollCtrl(model: ScreenModel<PayrollScreen, HomeValues>, ctx: 
     { endOnLeave: true },
   );
 
-  const project = commonService.getItem('project');
-  if (isRecord(project) && project.id !== undefined && project.id !== null) {
+  const project = storedProject(commonService);
+  if (project) {
     apiService.getPayRollList({ sid: model.userInfo.sid, project_id: project.id });
   }
 }

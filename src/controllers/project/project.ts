@@ -6,6 +6,7 @@ import { CONFIG } from '../../services/config';
 import { CHARACTER, codeNumber } from '../../services/constant';
 import { i18n } from '../../services/i18n_zh_cn';
 import type { DecoratedBox } from '../../services/permission';
+import { latestRequest } from '../../services/own_replies';
 import { replyCount, replyPath } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { isRecord } from '../../services/util_service';
@@ -17,13 +18,59 @@ import { projectTeams } from './project_teams';
 export interface ProjectRecord {
   id: number;
   name?: string;
+  company_id?: number;
+  company__name?: string;
   address__province?: string | null;
   address__city?: string | null;
   address__dist?: string | null;
   address__detail?: string | null;
   address?: string;
+  prime_contract__status?: string;
   prime_contract__plan_finish_day?: string | null;
-  [field: string]: unknown;
+  prime_contract__first_contracting_id?: number | null;
+  manager_id?: number | null;
+  manager__employee__realname?: string | null;
+  sub_contract__labour_manager_id?: number | null;
+  sub_contract__labour_manager__employee__realname?: string | null;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const textOrNull = (v: unknown): string | null | undefined => (typeof v === 'string' || v === null ? v : undefined);
+const numberOrNull = (v: unknown): number | null | undefined => (typeof v === 'number' || v === null ? v : undefined);
+
+/**
+ * A project record read field by field: one with a numeric id, each other field kept only when
+ * it is of its kind (a text, a number, or null where the server may leave one empty); null for
+ * anything that is no project.
+ */
+export function readProject(value: unknown): ProjectRecord | null {
+  if (!isRecord(value) || typeof value.id !== 'number') return null;
+  const fields: ProjectRecord = {
+    id: value.id,
+    name: text(value.name),
+    company_id: typeof value.company_id === 'number' ? value.company_id : undefined,
+    company__name: text(value.company__name),
+    address__province: textOrNull(value.address__province),
+    address__city: textOrNull(value.address__city),
+    address__dist: textOrNull(value.address__dist),
+    address__detail: textOrNull(value.address__detail),
+    address: text(value.address),
+    prime_contract__status: text(value.prime_contract__status),
+    prime_contract__plan_finish_day: textOrNull(value.prime_contract__plan_finish_day),
+    prime_contract__first_contracting_id: numberOrNull(value.prime_contract__first_contracting_id),
+    manager_id: numberOrNull(value.manager_id),
+    manager__employee__realname: textOrNull(value.manager__employee__realname),
+    sub_contract__labour_manager_id: numberOrNull(value.sub_contract__labour_manager_id),
+    sub_contract__labour_manager__employee__realname: textOrNull(value.sub_contract__labour_manager__employee__realname),
+  };
+  // Fields the record does not hold stay out of it, as they were.
+  for (const key of Object.keys(fields) as Array<keyof ProjectRecord>) if (fields[key] === undefined) delete fields[key];
+  return fields;
+}
+
+/** The project the user last made current on the project tab, as stored; null when none is. */
+export function storedProject(commonService: { getItem(key: string): unknown }): ProjectRecord | null {
+  return readProject(commonService.getItem('project'));
 }
 
 export interface ProjectOverview {
@@ -54,9 +101,6 @@ const VIEW_GROUP_SIZE = 7;
 const PREFETCH_DELAY_MS = 1500;
 const ADDRESS_PARTS = ['address__province', 'address__city', 'address__dist', 'address__detail'] as const;
 
-function isProject(value: unknown): value is ProjectRecord {
-  return isRecord(value) && value.id !== undefined && value.id !== null;
-}
 
 /** The four address parts joined without separator; a missing part adds nothing. */
 export function joinAddress(project: ProjectRecord): string {
@@ -104,11 +148,12 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
 
   const shown = () => model.project;
 
+  const headCountAsked = latestRequest();
   model.getInformation = (picked: ProjectRecord) => {
     const record: ProjectRecord = { ...picked, address: joinAddress(picked) };
     shown().currentProject = record;
     model.pickerShown = false;
-    const stored = commonService.getItem('project');
+    const stored = storedProject(commonService);
     commonService.setItem('project', record);
     Object.assign(shown(), dayFigure(record.prime_contract__plan_finish_day, runtime.clock.now(), timeService.countDownDays));
 
@@ -121,10 +166,9 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
       page: 1,
     };
     if (roleLevel >= 9) headCount.self = 1;
-    apiService.getWorkerContractList(headCount);
+    headCountAsked.track(apiService.ask('workerContractList', headCount));
 
-    teams.asked(record.id, isProject(stored) ? stored.id : undefined);
-    apiService.getTeamList({ sid: userInfo.sid, flag: 1, project_id: record.id });
+    teams.asked(record.id, stored?.id, apiService.ask('teamList', { sid: userInfo.sid, flag: 1, project_id: record.id }));
   };
 
   model.openPopover = (event?: PopoverAnchor) => {
@@ -139,20 +183,21 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
 
   const onProjectList = (reply: Reply) => {
     const data = isRecord(reply.data) ? reply.data : {};
-    const list = Array.isArray(data.projects) ? data.projects.filter(isProject) : [];
-    const stored = commonService.getItem('project');
-    const again = isProject(stored) ? list.find((p) => p.id === stored.id) : undefined;
+    const list = Array.isArray(data.projects) ? data.projects.flatMap((p) => readProject(p) ?? []) : [];
+    const stored = storedProject(commonService);
+    const again = stored ? list.find((p) => p.id === stored.id) : undefined;
     model.projectList = list;
     const chosen = again ?? list[0];
     if (chosen) model.getInformation(chosen);
   };
 
+  // Other screens ask the same path (the mine tab, the pickers): only this tab's own answer is the head count.
   const onHeadCount = (reply: Reply) => {
-    shown().workers = replyCount(reply);
+    if (headCountAsked.takes(reply)) shown().workers = replyCount(reply);
   };
 
   const onTeamList = (reply: Reply) => {
-    teams.answered(isRecord(reply.data) && Array.isArray(reply.data.teams) ? reply.data.teams : []);
+    teams.answered(reply, isRecord(reply.data) && Array.isArray(reply.data.teams) ? reply.data.teams : []);
   };
 
   const handlers: Record<string, (reply: Reply) => void> = {
@@ -168,7 +213,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
     (reply: Reply) => {
       const path = replyPath(reply);
       if (reply.isError) {
-        if (path === apiService.teamList) teams.failed();
+        if (path === apiService.teamList) teams.failed(reply);
         apiService.handleError(reply);
       } else if (path !== undefined && Object.hasOwn(handlers, path)) {
         handlers[path](reply);

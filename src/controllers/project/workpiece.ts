@@ -7,6 +7,7 @@ import { searchRows } from '../../services/search';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
+import { storedProject } from './project';
 
 /** A piece of a piece-pay contract, as the server sends it. */
 export interface WorkPiece {
@@ -83,8 +84,8 @@ export function workpieceCtrl(model: ScreenModel<WorkpieceScreen, HomeValues>, c
     { while: 'shown' },
   );
 
-  const project = commonService.getItem('project');
-  if (isRecord(project) && project.id !== undefined && project.id !== null) {
+  const project = storedProject(commonService);
+  if (project) {
     apiService.getWorkPieceList({
       sid: model.userInfo.sid,
       project_id: project.id,

@@ -1,7 +1,7 @@
 import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
-import { captchaOnDemand, codeForm, samePasswords, type CaptchaValues, type CodeFormRow } from '../../services/code_form';
+import { captchaOnDemand, codeForm, samePasswords, type CaptchaValues, type CodeFormRow, rowText, showReplyMsg } from '../../services/code_form';
 import { CONFIG, configCopy, type FormItem, type SearchConfig } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
 import { replyPath } from '../../services/replies';
@@ -82,7 +82,7 @@ export interface RegisterScreen extends CaptchaValues {
   registerBtnClick(): void;
 }
 
-const text = (row: FormItem | undefined): string => (typeof row?.value === 'string' ? row.value : '');
+const text = rowText;
 
 function isCompany(value: unknown): value is Company {
   return isRecord(value) && typeof value.id === 'number' && typeof value.name === 'string';
@@ -190,7 +190,7 @@ export function registerCtrl(model: ScreenModel<RegisterScreen, RootValues>, ctx
   };
 
   const showMsg = (reply: Reply) => {
-    if (typeof reply.msg === 'string' && reply.msg !== '') commonService.showShortCenter(reply.msg);
+    showReplyMsg(commonService, reply);
   };
   const onRegistered = (reply: Reply) => {
     if (reply.isError) {

@@ -53,7 +53,7 @@ function nativeCamera(load: () => Promise<CameraModule>): CameraPort {
       guard(async () => {
         if (options.source === 'album') return (await fromGallery(options, false))[0] as Picture;
         const m = await module();
-        return toPicture(await m.Camera.takePhoto({ ...size(options), encodingType: m.EncodingType.JPEG, saveToGallery: false }));
+        return toPicture(await m.Camera.takePhoto({ ...size(options), encodingType: m.EncodingType.JPEG, saveToGallery: options.saveToGallery ?? false }));
       }),
     pickPictures: (options) => guard(() => fromGallery(options, true, options.limit)),
   };

@@ -62,7 +62,17 @@ describe('the attachment viewer', () => {
     expect(hideLoading.mock.calls.length).toBeGreaterThan(hiddenBefore);
     expect([m.hasDownload, m.fileMimeType, m.downloading]).toEqual([true, 'application/pdf', false]);
     m.openFile();
-    expect(open).toHaveBeenCalledWith('blob:1', 'application/pdf', blob);
+    // In a browser the saved file is named after the local file.
+    expect(open).toHaveBeenCalledWith(download.mock.calls[0]![1], 'application/pdf', blob);
+  });
+
+  it('on a phone opens the written file, its type taken from its extension', async () => {
+    const { m, settle, open, tick } = viewer('a/plan.PDF');
+    m.downLoadFile();
+    settle().resolve({ path: 'file:///data/plan.PDF' });
+    await tick();
+    m.openFile();
+    expect(open).toHaveBeenCalledWith('file:///data/plan.PDF', 'application/pdf', undefined);
   });
 
   it('leaves no overlay after a failed download, and offers it again', async () => {

@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HomeValues } from '../../../src/controllers/home/home_values';
 import { DATA_CHANGED, messageDetailCtrl, type MessageDetailScreen } from '../../../src/controllers/message/message_detail';
 import { ScreenContext } from '../../../src/platform/screen_context';
+import { messageReads } from '../../../src/controllers/message/message_reads';
+import type { PageModel } from '../../../src/platform/model';
 import { errorReply, fakeRouter, makeServices, reply, rootModel } from './support';
+
+/** The shell's context, which outlives every detail. */
+function shellContext(home: PageModel<HomeValues>): ScreenContext {
+  const ctx = new ScreenContext('home', {}, home, fakeRouter('home'));
+  ctx.markShown(true);
+  return ctx;
+}
 
 const CONTENT = 'operation.consumer.ReadMsgContent';
 const REQUESTS = 'workflow.consumer.RequestList';
@@ -13,6 +22,7 @@ function detail(record: Record<string, unknown> | string, count: number | null =
   const home = root.$new<HomeValues>();
   home.userInfo = { sid: 'sid-d', user_id: 6 };
   if (count !== null) home.unreadMsgCount = { num: count };
+  home.messageReads = messageReads(home, shellContext(home), env.services.apiService);
   const model = home.$new<MessageDetailScreen & HomeValues>();
   const info = typeof record === 'string' ? record : JSON.stringify({ id: 7, title: '标题', create_time: '2026-12-01 09:00:00', is_read: false, ...record });
   const router = fakeRouter('home.messageDetail');
@@ -31,6 +41,22 @@ describe('content by type', () => {
     const s = detail({ msg_type: 1 });
     expect(s.wire.to(CONTENT)).toEqual([{ sid: 'sid-d', title_id: 7 }]);
     expect(s.shown()).toMatchObject({ msgType: 1, title: '标题', createTime: '2026-12-01 09:00:00', content: '' });
+  });
+
+  it.each([
+    ['text that is no JSON', '{'],
+    ['a message without a numeric id', JSON.stringify({ id: '7', msg_type: 1, title: '标题' })],
+  ])('with %s opens empty and asks nothing', (_case, info) => {
+    const s = detail(info);
+    expect(s.wire.to(CONTENT)).toEqual([]);
+    expect(s.shown()).toMatchObject({ msgType: -1, title: '', content: '' });
+  });
+
+  it('a message its server marked unread with 0 lowers the count once read', () => {
+    const s = detail({ msg_type: 1, is_read: 0 });
+    s.content('工资已发放');
+    expect(s.home.unreadMsgCount?.num).toBe(2);
+    expect(s.changed).toHaveBeenCalledTimes(1);
   });
 
   it.each([1, 5])('type %i shows the plain text', (msgType) => {
@@ -167,7 +193,7 @@ describe('own content', () => {
     const home = root.$new<HomeValues>();
     home.userInfo = { sid: 'sid-d', user_id: 6 };
     home.unreadMsgCount = { num: 12 };
-    home.readMessages = new Set();
+    home.messageReads = messageReads(home, shellContext(home), env.services.apiService);
     const changed = vi.fn();
     root.$on(DATA_CHANGED, changed);
     const open = (record: Record<string, unknown>) => {
@@ -204,10 +230,33 @@ describe('own content', () => {
     expect(s.changed).toHaveBeenCalledTimes(1);
   });
 
+  it('counts the first of two details read even when it was left before its content came', () => {
+    const s = twoDetails();
+    s.open({ id: 1, msg_type: 1 }).$destroy();
+    const second = s.open({ id: 2, msg_type: 5 });
+    s.content('工资已发放');
+    s.content('工资卡不存在');
+    expect(second.messageDetail.content).toBe('工资卡不存在');
+    expect(s.changed.mock.calls.map((call) => call[1])).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(s.home.unreadMsgCount?.num).toBe(10);
+  });
+
   it('a content reply that names another message is not shown', () => {
     const s = twoDetails();
     const model = s.open({ id: 4, msg_type: 1 });
     s.wire.push(reply(CONTENT, { content: '别的', title_id: 5 }, { code: 1001 }));
     expect(model.messageDetail.content).toBe('');
+  });
+});
+
+describe('message records', () => {
+  it.each([
+    [{ id: 1, msg_type: 0, title: 't', create_time: 'c', is_read: 0 }, false],
+    [{ id: 1, msg_type: 0, title: 't', create_time: 'c', is_read: 1 }, true],
+    [{ id: 1, is_read: true }, true],
+    [{ id: 1 }, false],
+  ])('%j reads as is_read %s', async (value, read) => {
+    const { readMessage } = await import('../../../src/controllers/message/message');
+    expect(readMessage(value)?.is_read).toBe(read);
   });
 });

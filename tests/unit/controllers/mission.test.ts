@@ -62,6 +62,25 @@ describe('entry', () => {
     expect(s.wire.to(AGGREGATION)).toHaveLength(1);
   });
 
+  it.each([
+    ['平台运维', ['toBeConfirm', 'leave_apply', 'workovertime_apply', 'workpiece_finish', 'amend_worker_attend', 'completed', 'fromMe']],
+    ['企业运维', ['toBeConfirm', 'leave_apply', 'workovertime_apply', 'workpiece_finish', 'amend_worker_attend', 'completed', 'fromMe']],
+    ['管理层', ['leave_apply', 'workovertime_apply', 'workpiece_finish', 'amend_worker_attend', 'completed', 'fromMe']],
+    ['项目经理', ['leave_apply', 'workovertime_apply', 'workpiece_finish', 'amend_worker_attend', 'completed', 'fromMe']],
+    ['劳务经理', ['completed', 'fromMe']],
+    ['班组长', ['toBeConfirm', 'leave_apply', 'workovertime_apply', 'workpiece_finish', 'amend_worker_attend', 'completed', 'fromMe']],
+    ['施工员', []],
+    ['质量员', ['workpiece_finish', 'completed', 'fromMe']],
+    ['签约工人', []],
+    ['未签约工人', []],
+    ['待审核职员帐号', []],
+  ])('lets %s open the tiles %j, showing all seven', (character, open) => {
+    const s = hub({ character });
+    const tiles = [...s.model.pending.list, ...s.model.view.list];
+    expect(tiles).toHaveLength(7);
+    expect(tiles.filter((t) => t.view).map((t) => t.key)).toEqual(open);
+  });
+
   it('shows a labour manager every tile, forbidden but for the last two, and opens only those', () => {
     const s = hub({ character: '劳务经理' });
     expect(s.model.pending.list.map((t) => [t.view, t.normalSrc.includes('forbidden')])).toEqual(Array(5).fill([false, true]));

@@ -93,6 +93,20 @@ describe('the day\'s attendance confirmation', () => {
     expect(wire.to(RESULTS).map((q) => q.page)).toEqual([1, 2, 1]);
   });
 
+  it('may confirm again once the socket that carried a confirmation is lost', () => {
+    const { t, wire, page } = dayTable();
+    t.queryAttendanceResult();
+    page(results(1, 2), 2);
+    t.toggleSelect();
+    t.toggleSelectAll();
+    t.footClick(t.buttons[0]!);
+    t.footClick(t.buttons[0]!);
+    expect(wire.to(CONFIRM)).toHaveLength(1);
+    wire.lose();
+    t.footClick(t.buttons[0]!);
+    expect(wire.to(CONFIRM)).toHaveLength(2);
+  });
+
   it('keeps rows and checks after a failed confirmation, which may be sent again', () => {
     const { t, wire, page, push } = dayTable();
     t.queryAttendanceResult();
@@ -197,6 +211,30 @@ describe('the audit of a request', () => {
     expect(wire.to(LEAVES)).toEqual([{ sid: 'sid-x', request_id: 30, request_status: '处理中', history_view: true }]);
   });
 
+  it('enters the kind again, and reads the record again, when the bare audit state becomes current', () => {
+    const { go, wire, router } = audit();
+    router.changed('home.audit');
+    expect(wire.to(LEAVES)).toHaveLength(1);
+    router.changed('home.audit.leaveAudit');
+    router.changed('home.audit');
+    expect(go.mock.calls.filter(([state]) => state === 'home.audit.leaveAudit')).toHaveLength(2);
+    expect(wire.to(LEAVES)).toHaveLength(2);
+  });
+
+  it('may decide again once the socket that carried a decision is lost', async () => {
+    const { f, wire } = audit();
+    sheet(1);
+    f.showActionSheet();
+    await flush();
+    f.showActionSheet();
+    await flush();
+    expect(wire.to(TASK)).toHaveLength(1);
+    wire.lose();
+    f.showActionSheet();
+    await flush();
+    expect(wire.to(TASK)).toHaveLength(2);
+  });
+
   it('shows three leave workers joined by ","', () => {
     const { f, push } = audit();
     push(leaveReply({ type: '病假', contracts: [{ id: 1, worker__employee__realname: 'A' }, { id: 2, worker__employee__realname: 'B' }, { id: 3, worker__employee__realname: 'C' }] }));
@@ -290,7 +328,7 @@ describe('the audit of a request', () => {
   });
 
   it('ignores a decision reply that came while the launch screen was on top, and another screen\'s', async () => {
-    const { f, push, back, cover } = audit();
+    const { f, push, back, cover, wire } = audit();
     const alert = vi.spyOn(runtime.overlay, 'alert');
     push(reply(TASK));
     sheet(1);
@@ -301,6 +339,10 @@ describe('the audit of a request', () => {
     cover(false);
     await flush();
     expect([alert.mock.calls.length, back.mock.calls.length]).toEqual([0, 0]);
+    // The decision is over: the sheet works again.
+    f.showActionSheet();
+    await flush();
+    expect(wire.to(TASK)).toHaveLength(2);
   });
 
   it.each([

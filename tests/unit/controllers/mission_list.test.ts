@@ -27,6 +27,7 @@ function request(id: number, fields: { waiting?: number; requester?: number; sta
     process_name: '请假申请',
     create_time: '2026-12-01 08:10:00',
     leave_type: '事假',
+    files: [{ url: `request/${id}/a.jpg`, size: '12KB' }],
     task: [{ id: 100 + id, user_id: waiting, approve, comment: '', modify_time: '', user__employee__realname: '某人' }],
   };
 }
@@ -160,7 +161,7 @@ describe('loading requests', () => {
     s.model.listClick(s.model.list[0]!);
     expect(s.cache('completed')?.map((r) => r.id)).toEqual(range(1, 22));
     expect(s.router.go).toHaveBeenCalledWith('home.complete', { detail: expect.any(String) });
-    expect(moved(s.router, 'detail')).toMatchObject({ id: 1, realname: '申请人1', task: [{ id: 101 }] });
+    expect(moved(s.router, 'detail')).toMatchObject({ id: 1, realname: '申请人1', task: [{ id: 101 }], files: [{ url: 'request/1/a.jpg', size: '12KB' }] });
   });
 
   it('writes the pages a moment later while shown, and at once while a detail covers the list', () => {
@@ -265,6 +266,21 @@ describe('selection and batches', () => {
     s.wire.push(reply(MULTI, {}));
     expect(s.cache('leave_apply')).toEqual([]);
     expect(s.router.back).toHaveBeenCalledTimes(1);
+    expect(s.notices()).toEqual([]);
+  });
+
+  it('drops the decided rows of a batch answered while another screen is shown, and moves nobody', async () => {
+    const s = shown(2);
+    s.model.toggleSelect();
+    s.model.toggleSelectAll();
+    s.sheet.mockResolvedValue(1);
+    s.model.showActionSheet();
+    await vi.waitFor(() => expect(s.model.commentShown).toBe(true));
+    s.model.confirmBtn();
+    s.ctx.markShown(false);
+    s.wire.push(reply(MULTI, {}));
+    expect([s.ids(), s.cache('leave_apply')]).toEqual([[], []]);
+    expect(s.router.back).not.toHaveBeenCalled();
     expect(s.notices()).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { launchCtrl, type LaunchScreen } from '../../../src/controllers/mine/my_launch';
 import type { HomeValues } from '../../../src/controllers/home/home_values';
 import { backButtons } from '../../../src/platform/back_button';
@@ -319,6 +320,20 @@ describe('launch screen: checks and requests', () => {
     expect(s.router.current.name).toBe('home.myLaunch');
   });
 
+  it('after a failed upload with the photos then removed, the next tap ends the application without creating again', async () => {
+    const s = launch();
+    fillOvertime(s);
+    s.model.files = [{ src: 'blob:a' }];
+    s.upload.mockImplementationOnce(async (_f, _o, _u, _success, failure) => failure?.(new Error('lost')));
+    s.model.foot.click();
+    s.push(reply(SINGLE, { request_id: 21 }));
+    await flush();
+    s.model.deleteFile(s.model.files[0]);
+    s.model.foot.click();
+    await flush();
+    expect([s.wire.to(SINGLE).length, s.upload.mock.calls.length, s.emitted]).toEqual([1, 1, ['initWorkerSelect']]);
+  });
+
   it('acts only on replies to its own requests', () => {
     const s = launch();
     fillOvertime(s);
@@ -326,6 +341,41 @@ describe('launch screen: checks and requests', () => {
     s.push(reply(PIECES, { work_piece_pay: [{ id: 9, name: '别人的' }] }));
     s.push(reply(TASK, {}));
     expect([s.upload.mock.calls, s.model.piece.list, s.wire.sent]).toEqual([[], [], []]);
+  });
+
+  it('a tap while the create is on its way sends nothing, however late; a lost reply frees the next tap', () => {
+    const s = launch();
+    fillOvertime(s);
+    s.model.foot.click();
+    vi.useFakeTimers();
+    try {
+      vi.advanceTimersByTime(3000);
+      s.model.foot.click();
+      expect(s.wire.to(SINGLE)).toHaveLength(1);
+      s.wire.lose();
+      s.model.foot.click();
+      expect(s.wire.to(SINGLE)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tap while the photos go up uploads nothing more', async () => {
+    const s = launch();
+    fillOvertime(s);
+    s.model.files = [{ src: 'blob:a' }];
+    let done: (() => void) | undefined;
+    s.upload.mockImplementationOnce(async (_f, _o, _u, success) => {
+      done = () => success?.([]);
+    });
+    s.model.foot.click();
+    s.push(reply(SINGLE, { request_id: 21 }));
+    await flush();
+    s.model.foot.click();
+    expect([s.wire.to(SINGLE).length, s.upload.mock.calls.length]).toEqual([1, 1]);
+    done?.();
+    await flush();
+    expect(s.emitted).toEqual(['initWorkerSelect']);
   });
 
   it('an error reply of a create shows its notice; the next tap sends again', () => {
@@ -373,6 +423,7 @@ describe('launch screen: photos', () => {
     s.model.showActionSheet();
     await flush();
     expect([s.model.files.map((f) => f.src), s.tips()]).toEqual([['blob:c'], [i18n.open_image_fail_tip]]);
+    expect(camera.takePicture).toHaveBeenCalledWith({ source: 'camera', quality: 100, width: 800, height: 600, saveToGallery: true });
     s.model.deleteFile(s.model.files[0]);
     expect(s.model.files).toEqual([]);
   });
@@ -447,6 +498,7 @@ describe('launch screen: re-apply', () => {
   it.each([['not JSON'], [JSON.stringify({ state: { state: 'nothing' }, option: { id: 1 } })]])('a mission %j that is no re-apply record fills nothing', (text) => {
     const s = launch({ params: { mission: text } });
     expect([s.model.type.selected, s.router.current.name, s.wire.sent]).toEqual([null, 'home.myLaunch', []]);
+    expect([s.model.isRestartRequest, s.model.isSetDisable]).toEqual([false, false]);
   });
 
   it('the back button and the "任务" button go to the mission tab while re-applying; elsewhere back goes back', () => {
@@ -486,6 +538,21 @@ describe('launch screen: pickers and names', () => {
     expect([s.model.overtime.date.value, s.model.overtime.start.value]).toEqual(['2026-3-5', '09:05']);
     s.model.overtime.clearRow(s.model.overtime.start);
     expect(s.model.overtime.start).toMatchObject({ value: '', originValue: '' });
+  });
+
+  it("what a form's own operations change reaches the page", async () => {
+    const s = launch();
+    fillPiece(s);
+    const shownPiece = computed(() => s.model.piece.selected?.name ?? '');
+    const shownCount = computed(() => s.model.piece.count);
+    const shownDay = computed(() => s.model.overtime.date.value);
+    expect([shownPiece.value, shownCount.value]).toEqual(['模板', 1]);
+    s.model.piece.selectPiece('');
+    s.model.piece.increase('count');
+    vi.mocked(pickDate).mockResolvedValueOnce('2026-12-24');
+    s.model.overtime.selectDate();
+    await flush();
+    expect([shownPiece.value, shownCount.value, shownDay.value]).toEqual(['', 2, '2026-12-24']);
   });
 
   it('a long press shows the names whole for 2000 ms', () => {

@@ -128,6 +128,16 @@ describe('making a project current', () => {
     expect(s.model.pickerShown).toBe(false);
   });
 
+  it("takes its head count only from the answer to its own request, not another screen's of the path", () => {
+    const s = projectHome();
+    s.services.apiService.ask('workerContractList', { page: 1 });
+    s.pick(project(5));
+    s.push(reply(CONTRACTS, { worker_contract: [], count: 1 }));
+    expect(s.overview().workers).toBe(0);
+    s.push(reply(CONTRACTS, { worker_contract: [], count: 36 }));
+    expect(s.overview().workers).toBe(36);
+  });
+
   it.each([
     ['签约工人', true],
     ['质量员', false],
@@ -223,6 +233,15 @@ describe('the stored teams', () => {
     s.pick(project(2));
     s.push(reply(TEAMS, { teams: [unnamed(1)] }));
     expect(s.storedItem('teams')).toEqual([]);
+    s.push(reply(TEAMS, { teams: [unnamed(2)] }));
+    expect(s.storedItem('teams')).toEqual([unnamed(2)]);
+  });
+
+  it('a team list lost with its socket is forgotten: the next unnamed answer is the next project\'s', () => {
+    const s = projectHome();
+    s.pick(project(1));
+    s.wire.lose();
+    s.pick(project(2));
     s.push(reply(TEAMS, { teams: [unnamed(2)] }));
     expect(s.storedItem('teams')).toEqual([unnamed(2)]);
   });

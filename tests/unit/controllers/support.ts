@@ -82,7 +82,9 @@ const declaredStates = new Set(routes.map((route) => route.name));
  */
 export function fakeRouter(start = 'login') {
   const calls: string[] = [];
-  const router: Navigator & { calls: string[]; moves: string[]; refused: string[] } = {
+  type ChangeListener = Parameters<Navigator['onChange']>[0];
+  const listeners = new Set<ChangeListener>();
+  const router: Navigator & { calls: string[]; moves: string[]; refused: string[]; changed(name: string): void } = {
     calls,
     moves: [],
     refused: [],
@@ -104,7 +106,16 @@ export function fakeRouter(start = 'login') {
     clearCache: () => void calls.push('clearCache'),
     dropPrevious: () => void calls.push('dropPrevious'),
     depth: () => 1,
-    onChange: () => () => undefined,
+    onChange: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    /** A completed move to `name`, as the host reports it to its listeners. */
+    changed(name) {
+      const from = router.current;
+      (router as { current: { name: string; params: Record<string, string> } }).current = { name, params: {} };
+      for (const listener of [...listeners]) listener({ name, params: {} }, from);
+    },
   };
   return router;
 }

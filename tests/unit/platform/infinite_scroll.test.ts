@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { attachInfiniteScroll, nearEnd } from '../../../src/platform/infinite_scroll';
+import { attachInfiniteScroll, nearEnd, USER_GESTURE_GAP_MS } from '../../../src/platform/infinite_scroll';
 import InfiniteList from '../../../src/platform/infinite_list.vue';
 
 /** A scroll box with fixed measures (happy-dom lays nothing out). */
@@ -184,13 +184,16 @@ describe('InfiniteList', () => {
     await settle();
     await settle();
     expect(loads).toHaveLength(1);
+    // Each gesture (a burst of events) asks once, whatever its kind.
     for (const [i, name] of (['scroll', 'wheel', 'touchmove'] as const).entries()) {
-      scroller.dispatchEvent(new Event(name));
-      scroller.dispatchEvent(new Event(name));
-      await settle();
-      expect(loads).toHaveLength(i + 2);
-      loading.value = false;
-      await settle();
+      await new Promise((r) => setTimeout(r, USER_GESTURE_GAP_MS + 50));
+      // Within one gesture each answer comes back failed before the next event.
+      for (let e = 0; e < 3; e += 1) {
+        scroller.dispatchEvent(new Event(name));
+        await settle();
+        loading.value = false;
+        await settle();
+      }
       expect(loads).toHaveLength(i + 2);
     }
     wrapper.unmount();

@@ -119,3 +119,21 @@ describe('MultiProcessCreate of the amendment', () => {
     expect(reply.code).toBe(2120);
   });
 });
+
+describe('TaskUpdate before a re-apply', () => {
+  const TASK = 'workflow.consumer.TaskUpdate';
+  const returnedOf = (flow: string) =>
+    store().requests.find((r) => r.flowName === flow && r.status === '处理中' && r.tasks.at(-1)?.userId === userId(ROLE.teamLeader))!;
+
+  it('closes only the requester\'s own returned task, and only as a withdrawal', async () => {
+    const returned = returnedOf('leave_apply');
+    const task = returned.tasks.at(-1)!;
+    expect((await call(ROLE.projectManager, TASK, { task: { id: task.id, approve: 0, comment: '' } })).code).toBe(2113);
+    expect((await call(ROLE.teamLeader, TASK, { task: { id: task.id, approve: 1, comment: '' } })).code).toBe(2113);
+    expect(returned.status).toBe('处理中');
+    expect((await call(ROLE.teamLeader, TASK, { task: { id: task.id, approve: 0, comment: '重新申请' } })).code).toBe(1000);
+    expect(returned.status).toBe('取消');
+    // Closed once: a second close is refused.
+    expect((await call(ROLE.teamLeader, TASK, { task: { id: task.id, approve: 0, comment: '' } })).code).toBe(2116);
+  });
+});
