@@ -63,10 +63,15 @@ function screenLoaders(): Plugin {
 
 // The shell and its four tab roots: fetched while the sign-in screen and then the shell are
 // idle (see main.ts), and run on the next tap. Their chunks are compiled ahead, with the entry's.
-const SHELL_MODULES = ['home', 'project', 'message', 'mission', 'mine'].flatMap((name) => [
-  `src/templates/${name}/${name}.vue`,
-  `src/controllers/${name}/${name}.ts`,
-]);
+const SHELL_MODULES = [
+  ...['home', 'project', 'message', 'mission', 'mine'].flatMap((name) => [
+    `src/templates/${name}/${name}.vue`,
+    `src/controllers/${name}/${name}.ts`,
+  ]),
+  // The mission hub prefetches its lists' screen while the user reads the tiles.
+  'src/templates/mission/mission_list.vue',
+  'src/controllers/mission/mission_list.ts',
+];
 
 // The app is served from the stand-in server (or any static host) at "/",
 // and from a phone's web view as plain files, hence the relative base.

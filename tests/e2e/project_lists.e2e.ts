@@ -34,9 +34,9 @@ describe('team list and workers', () => {
     await expect.poll(() => rows.count()).toBe(4);
     const first = (await rows.first().locator('.app-row__main').textContent())!;
 
-    await members.locator('.app-search').fill(first.slice(0, 2));
+    await members.locator('.search-box input').fill(first.slice(0, 2));
     await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining(first)]);
-    await members.locator('.app-search').fill('不存在的名字');
+    await members.locator('.search-box input').fill('不存在的名字');
     await expect.poll(() => rows.count()).toBe(0);
   });
 });
@@ -83,7 +83,7 @@ describe('pay rolls', () => {
     expect(await sheet.locator('[data-row="name"] dd').textContent()).toBe(name);
     await sheet.locator('.app-sheet__back').click();
     await sheet.waitFor({ state: 'hidden' });
-    await detail.locator('.app-search').fill(name);
+    await detail.locator('.search-box input').fill(name);
     await expect.poll(() => lines.count()).toBe(1);
   });
 });
@@ -106,7 +106,7 @@ describe('work pieces', () => {
     await sheet.locator('.app-sheet__back').click();
     await sheet.waitFor({ state: 'hidden' });
 
-    await list.locator('.app-search').fill('屋面');
+    await list.locator('.search-box input').fill('屋面');
     await expect.poll(() => rows.count()).toBe(1);
     await rows.first().click();
     await expect.poll(() => sheet.locator('.app-empty').textContent()).toBe('当前工件无完成记录');

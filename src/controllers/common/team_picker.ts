@@ -1,6 +1,7 @@
 import type { AppServices } from '../../services/app_services';
 import { i18n } from '../../services/i18n_zh_cn';
 import { isRecord } from '../../services/util_service';
+import { storedTeamRecords } from '../project/team_list';
 
 /**
  * The host side of the team pop-over (templates/common/select_team): the stored teams
@@ -59,9 +60,7 @@ export type TeamServices = Pick<AppServices, 'commonService'>;
 
 /** The stored teams of the chosen project, as records with a name. */
 export function storedTeams(services: TeamServices): TeamEntry[] {
-  const stored = services.commonService.getItem('teams');
-  const list = Array.isArray(stored) ? stored : isRecord(stored) && Array.isArray(stored.teams) ? stored.teams : [];
-  return list.filter(isRecord).map((team) => ({ ...team, name: typeof team.name === 'string' ? team.name : '' }));
+  return storedTeamRecords(services).map((team) => ({ ...team, name: team.name ?? '' }));
 }
 
 /** The entries in rows of three (three or fewer make one row). */

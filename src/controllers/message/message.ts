@@ -58,9 +58,26 @@ export function messageTypeText(msgType: unknown): string {
   return typeof msgType === 'number' && Number.isInteger(msgType) && msgType >= 0 && msgType < types.length ? types[msgType]! : '';
 }
 
+/**
+ * A message record read by its fields: a numeric id required; `is_read` true for true or 1 (a
+ * server may send 0 and 1), so an unread row both shows its dot and lowers the count once read.
+ */
+export function readMessage(value: unknown): MessageRecord | null {
+  if (!isRecord(value) || typeof value.id !== 'number') return null;
+  const msgType = typeof value.msg_type === 'number' ? value.msg_type : -1;
+  return {
+    id: value.id,
+    msg_type: msgType,
+    title: typeof value.title === 'string' ? value.title : '',
+    create_time: typeof value.create_time === 'string' ? value.create_time : '',
+    is_read: value.is_read === true || value.is_read === 1,
+    msgType: messageTypeText(msgType),
+  };
+}
+
 function messageRecords(data: unknown): MessageRecord[] {
   const list = isRecord(data) && Array.isArray(data.msgs) ? data.msgs : [];
-  return list.filter(isRecord).map((m) => ({ ...(m as unknown as MessageRecord), msgType: messageTypeText(m.msg_type) }));
+  return list.flatMap((m) => readMessage(m) ?? []);
 }
 
 /** The message tab: unread and all messages in two crumbs, each paged by 10. */

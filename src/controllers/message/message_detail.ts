@@ -6,7 +6,7 @@ import { latestRequest } from '../../services/own_replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
-import type { MessageRecord } from './message';
+import { readMessage, type MessageRecord } from './message';
 
 export { DATA_CHANGED, type DataChangedPayload } from './message_reads';
 
@@ -34,12 +34,12 @@ export interface MessageDetailScreen {
   showRequestDetail(): void;
 }
 
-function parseMessage(info: string | undefined): Partial<MessageRecord> {
+/** The message of the address parameter; null when it names none (no JSON, no numeric id). */
+function parseMessage(info: string | undefined): MessageRecord | null {
   try {
-    const value: unknown = JSON.parse(info ?? '');
-    return isRecord(value) ? (value as Partial<MessageRecord>) : {};
+    return readMessage(JSON.parse(info ?? ''));
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -59,12 +59,12 @@ const rows = (value: unknown): unknown[][] => (Array.isArray(value) ? value.filt
 export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService } = services;
   const record = parseMessage(ctx.params.info);
-  const msgType = typeof record.msg_type === 'number' ? record.msg_type : -1;
+  const msgType = record?.msg_type ?? -1;
 
   model.messageDetail = {
     msgType,
-    title: text(record.title),
-    createTime: text(record.create_time),
+    title: record?.title ?? '',
+    createTime: record?.create_time ?? '',
     content: '',
     dataList: {},
   };
@@ -85,7 +85,7 @@ export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeVa
   const ownContent = (reply: Reply): boolean => {
     if (!contentAsked.takes(reply)) return false;
     const named = isRecord(reply.data) ? reply.data.title_id : undefined;
-    return named === undefined || named === record.id;
+    return named === undefined || named === record?.id;
   };
 
   function showContent(reply: Reply): void {
@@ -127,6 +127,7 @@ export function messageDetailCtrl(model: ScreenModel<MessageDetailScreen, HomeVa
   });
 
   // The shell counts the message as read when its content comes, once, whatever screen or
-  // address shows it (the address's is_read is as the row was when tapped).
-  contentAsked.track(model.messageReads.read(record, sid()));
+  // address shows it (the address's is_read is as the row was when tapped). An address that
+  // names no message opens the screen empty and asks nothing.
+  if (record) contentAsked.track(model.messageReads.read(record, sid()));
 }

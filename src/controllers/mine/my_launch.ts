@@ -95,6 +95,11 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
   model.bigImagesUrl = '';
   // The ids of requests made whose photos did not go up: the next tap uploads to them instead of creating again.
   let uploadTo: string | null = null;
+  // A tap while the application is on its way (a close, a create, its photos) sends nothing: a slow
+  // reply would otherwise make a second request. An answer, an error or a lost reply frees it.
+  const submitPaths = new Set([apiService.taskUpdate, apiService.processCreate, apiService.multiProcessCreate]);
+  const submitting = () => uploading || [...waiting].some((t) => submitPaths.has(t.path));
+  let uploading = false;
 
   const forms = createLaunchForms({
     host: model,
@@ -200,20 +205,26 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
 
   const upload = (id: string) => {
     uploadTo = id;
+    uploading = true;
     void httpService.uploadFiles(
       model.files,
       { command: CONFIG.accessory.requestFileAdd.command, id, sid },
       CONFIG.url.upload,
       () => {
+        uploading = false;
         uploadTo = null;
         model.foot.missionSuccess();
       },
-      () => commonService.showShortCenter(i18n.re_upload_tip),
+      () => {
+        uploading = false;
+        commonService.showShortCenter(i18n.re_upload_tip);
+      },
     );
   };
 
   model.foot = {
     click() {
+      if (submitting()) return;
       if (model.files.length > MAX_PHOTOS) {
         commonService.showShortCenter(i18n.photo_max_num_tip);
         return;

@@ -473,4 +473,7 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     },
   });
   reportErrorsWhileShown(ctx, apiService.subject, (reply) => apiService.handleError(reply));
+
+  // The first page is asked while the screen is being drawn; the infinite list asks for the next.
+  model.loadMore();
 }

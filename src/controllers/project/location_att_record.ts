@@ -21,7 +21,6 @@ export interface LocAttRecTable extends PageState {
   data: InstantRow[];
   trs: InstantRow[];
   emptyTip: string;
-  [field: string]: unknown;
 }
 
 export interface LocAttRecScreen {
@@ -37,9 +36,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 export function locAttRecCtrl(model: ScreenModel<LocAttRecScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
   const entry = jsonParam(ctx.params.info);
-  // The entry's fields come first so none of them can stand in for the screen's own.
+  // Only the entry's day, team and name are shown; the rest of it stays with the request.
   model.table = {
-    ...entry,
     ...newPageState(),
     queryValue: '',
     ths: CONFIG.project.locAttRecTh.map((head) => head.text),

@@ -13,6 +13,7 @@ import { teamForm, type CompanyUser, type TeamFormHost, type TeamFormRow } from 
 import type { HomeValues } from '../home/home_values';
 import { TEAM_LIST_CHANGE } from './organization';
 import { storedProject } from './project';
+import { isTeam, type TeamRecord } from './team_list';
 
 /** A row of the member list: the name and role (or work type) shown, `type` telling the person file where the user id is. */
 export interface MemberRow {
@@ -23,7 +24,7 @@ export interface MemberRow {
 }
 
 export interface OrgInfoScreen extends TeamFormHost {
-  teamInfo: Record<string, unknown> | null;
+  teamInfo: TeamRecord | null;
   canOperate: boolean;
   /** The member rows, paged by the one pager (`page`, `haveMore`, `loading`, `failed`). */
   table: PageState & {
@@ -62,7 +63,9 @@ function rowOf(user: CompanyUser | undefined, key: 'teamLeader' | 'qualityManage
 /** A team's members; the project manager changes or deletes the team here. */
 export function orgInfoCtrl(model: ScreenModel<OrgInfoScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
-  const team = jsonParam(ctx.params.info);
+  // A parameter that names no team opens the screen empty: nothing is asked, nothing changed.
+  const param = jsonParam(ctx.params.info);
+  const team = isTeam(param) ? param : null;
   const project = storedProject(commonService);
   const sid = model.userInfo.sid;
   const limit = model.limit;
@@ -97,10 +100,11 @@ export function orgInfoCtrl(model: ScreenModel<OrgInfoScreen, HomeValues>, ctx: 
     limit,
     // Page 3 of exactly 40 workers is beyond the count: nothing is sent and the list ends.
     send: (page) =>
+      team !== null &&
       page <= model.table.maxPage &&
       apiService.ask('workerContractList', {
         sid,
-        team_id: team?.id,
+        team_id: team.id,
         request_status: i18n.request_status_complete_label,
         flag: 1,
         page,
@@ -193,8 +197,8 @@ export function orgInfoCtrl(model: ScreenModel<OrgInfoScreen, HomeValues>, ctx: 
 
   if (team) {
     model.table.trs = [
-      memberRow(team, 'leader', typeof team.type === 'string' ? team.type : 'team', i18n.team_manage_label),
-      memberRow(team, 'quality', 'quality', i18n.quality_manager_label),
+      memberRow({ ...team }, 'leader', 'team', i18n.team_manage_label),
+      memberRow({ ...team }, 'quality', 'quality', i18n.quality_manager_label),
     ];
     pager.loadMore();
   }

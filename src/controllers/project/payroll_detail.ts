@@ -24,9 +24,28 @@ export interface PayLine {
   [field: string]: unknown;
 }
 
+/** The pay roll chosen in the list, as its row showed it. */
+export interface PayRollEntry {
+  id: number;
+  name?: string;
+  /** The number of workers paid. */
+  num?: number;
+  amount?: number;
+}
+
+/** The pay roll of the route parameter: one with a numeric id, its shown fields kept when of their kind. */
+export function payRollEntry(value: unknown): PayRollEntry | null {
+  if (!isRecord(value) || typeof value.id !== 'number') return null;
+  const entry: PayRollEntry = { id: value.id };
+  if (typeof value.name === 'string') entry.name = value.name;
+  if (typeof value.num === 'number') entry.num = value.num;
+  if (typeof value.amount === 'number') entry.amount = value.amount;
+  return entry;
+}
+
 export interface PayrollDetailScreen extends TeamPickerHost {
-  /** The pay roll chosen in the list, as it showed it. */
-  info: Record<string, unknown> | null;
+  /** The pay roll chosen in the list, as it showed it; null when the parameter names none. */
+  info: PayRollEntry | null;
   payrollDetails: {
     list: PayLine[];
     /** Asks for the lines of the chosen team (all teams for "全部班组"). */
@@ -44,7 +63,7 @@ export interface PayrollDetailScreen extends TeamPickerHost {
 /** One pay roll's lines, by team, searched by name. */
 export function payrollDetailCtrl(model: ScreenModel<PayrollDetailScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
-  const info = jsonParam(ctx.params.info);
+  const info = payRollEntry(jsonParam(ctx.params.info));
   model.info = info;
   model.query = { teams: [], selectedTeam: null };
 

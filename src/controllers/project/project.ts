@@ -168,8 +168,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
     if (roleLevel >= 9) headCount.self = 1;
     headCountAsked.track(apiService.ask('workerContractList', headCount));
 
-    teams.asked(record.id, stored?.id);
-    apiService.getTeamList({ sid: userInfo.sid, flag: 1, project_id: record.id });
+    teams.asked(record.id, stored?.id, apiService.ask('teamList', { sid: userInfo.sid, flag: 1, project_id: record.id }));
   };
 
   model.openPopover = (event?: PopoverAnchor) => {
@@ -198,7 +197,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
   };
 
   const onTeamList = (reply: Reply) => {
-    teams.answered(isRecord(reply.data) && Array.isArray(reply.data.teams) ? reply.data.teams : []);
+    teams.answered(reply, isRecord(reply.data) && Array.isArray(reply.data.teams) ? reply.data.teams : []);
   };
 
   const handlers: Record<string, (reply: Reply) => void> = {
@@ -214,7 +213,7 @@ export function projectCtrl(model: ScreenModel<ProjectScreen, HomeValues>, ctx: 
     (reply: Reply) => {
       const path = replyPath(reply);
       if (reply.isError) {
-        if (path === apiService.teamList) teams.failed();
+        if (path === apiService.teamList) teams.failed(reply);
         apiService.handleError(reply);
       } else if (path !== undefined && Object.hasOwn(handlers, path)) {
         handlers[path](reply);

@@ -1,4 +1,6 @@
+import type { Ticket } from '../../services/own_replies';
 import { isRecord } from '../../services/util_service';
+import type { Reply } from '../../services/ws_service';
 
 export interface TeamStore {
   getItem(key: string): unknown;
@@ -15,41 +17,40 @@ function namedProject(teams: unknown[]): string | undefined {
 /**
  * The stored `teams`, which always belong to the stored `project` (or are empty).
  *
- * Team-list replies carry no request id. They come in the order asked, but a lost connection
- * drops the answers to what was sent before it for good, so a reply is taken for the project
- * its teams name where they name one, and only otherwise for the oldest project still waiting.
+ * A reply is taken for the project its teams name where they name one, and otherwise for the
+ * project whose request it answers (its ticket); a request lost with its socket is forgotten.
  * Only the current project's answer is stored.
  */
 export function projectTeams(store: TeamStore) {
   let current: string | undefined;
-  let waiting: string[] = [];
+  const waiting: Array<{ project: string; ticket: Ticket }> = [];
+  const answering = (reply: Reply) => {
+    const at = waiting.findIndex((w) => w.ticket.answers(reply));
+    return at < 0 ? undefined : waiting.splice(at, 1)[0];
+  };
 
   return {
-    /** A project made current, before it is stored; its team list is asked for right after. */
-    asked(projectId: unknown, storedProjectId: unknown): void {
+    /** A project made current, before it is stored, with the ticket of its team-list request. */
+    asked(projectId: unknown, storedProjectId: unknown, ticket: Ticket): void {
       current = String(projectId);
       // The screens never see the new project with the previous project's teams.
       if (String(storedProjectId) !== current) store.setItem('teams', []);
-      waiting.push(current);
+      const entry = { project: current, ticket };
+      waiting.push(entry);
+      ticket.onLost(() => {
+        const at = waiting.indexOf(entry);
+        if (at >= 0) waiting.splice(at, 1);
+      });
     },
 
-    answered(teams: unknown[]): void {
-      const named = namedProject(teams);
-      let owner: string | undefined;
-      if (named === undefined) {
-        owner = waiting.shift();
-      } else {
-        owner = named;
-        // Anything asked before it and still waiting was lost with a connection.
-        const at = waiting.indexOf(named);
-        if (at >= 0) waiting = waiting.slice(at + 1);
-      }
+    answered(reply: Reply, teams: unknown[]): void {
+      const owner = namedProject(teams) ?? answering(reply)?.project;
       if (owner !== undefined && owner === current) store.setItem('teams', teams);
     },
 
-    /** An error reply answers the oldest list still waiting and leaves the stored teams as they were. */
-    failed(): void {
-      waiting.shift();
+    /** An error reply answers its request and leaves the stored teams as they were. */
+    failed(reply: Reply): void {
+      answering(reply);
     },
   };
 }

@@ -12,17 +12,34 @@ export interface TeamRecord {
   leader__employee__realname?: string | null;
   quality_manage_id?: number | null;
   quality_manage__employee__realname?: string | null;
-  [field: string]: unknown;
+  project_id?: number;
+  project__name?: string;
 }
 
+const optional = (value: unknown, kind: 'string' | 'number'): boolean => value === undefined || value === null || typeof value === kind;
+
+/** A team record: a numeric id, and its other fields, where present, of their kinds. */
 export function isTeam(value: unknown): value is TeamRecord {
-  return isRecord(value) && typeof value.id === 'number';
+  return (
+    isRecord(value) &&
+    typeof value.id === 'number' &&
+    optional(value.name, 'string') &&
+    optional(value.leader_id, 'number') &&
+    optional(value.quality_manage_id, 'number') &&
+    optional(value.leader__employee__realname, 'string') &&
+    optional(value.quality_manage__employee__realname, 'string')
+  );
+}
+
+/** The teams of a stored value, in stored order: the list itself, or one under `teams`; its team records only. */
+export function readTeams(stored: unknown): TeamRecord[] {
+  const list = Array.isArray(stored) ? stored : isRecord(stored) && Array.isArray(stored.teams) ? stored.teams : [];
+  return list.filter(isTeam);
 }
 
 /** The stored teams of the chosen project, in stored order; nothing stored gives none. */
-export function storedTeamRecords(services: AppServices): TeamRecord[] {
-  const stored = services.commonService.getItem('teams');
-  return Array.isArray(stored) ? stored.filter(isTeam) : [];
+export function storedTeamRecords(services: Pick<AppServices, 'commonService'>): TeamRecord[] {
+  return readTeams(services.commonService.getItem('teams'));
 }
 
 export interface TeamListScreen {

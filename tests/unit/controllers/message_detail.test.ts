@@ -43,6 +43,22 @@ describe('content by type', () => {
     expect(s.shown()).toMatchObject({ msgType: 1, title: '标题', createTime: '2026-12-01 09:00:00', content: '' });
   });
 
+  it.each([
+    ['text that is no JSON', '{'],
+    ['a message without a numeric id', JSON.stringify({ id: '7', msg_type: 1, title: '标题' })],
+  ])('with %s opens empty and asks nothing', (_case, info) => {
+    const s = detail(info);
+    expect(s.wire.to(CONTENT)).toEqual([]);
+    expect(s.shown()).toMatchObject({ msgType: -1, title: '', content: '' });
+  });
+
+  it('a message its server marked unread with 0 lowers the count once read', () => {
+    const s = detail({ msg_type: 1, is_read: 0 });
+    s.content('工资已发放');
+    expect(s.home.unreadMsgCount?.num).toBe(2);
+    expect(s.changed).toHaveBeenCalledTimes(1);
+  });
+
   it.each([1, 5])('type %i shows the plain text', (msgType) => {
     const s = detail({ msg_type: msgType });
     s.content('工资已发放');
@@ -230,5 +246,17 @@ describe('own content', () => {
     const model = s.open({ id: 4, msg_type: 1 });
     s.wire.push(reply(CONTENT, { content: '别的', title_id: 5 }, { code: 1001 }));
     expect(model.messageDetail.content).toBe('');
+  });
+});
+
+describe('message records', () => {
+  it.each([
+    [{ id: 1, msg_type: 0, title: 't', create_time: 'c', is_read: 0 }, false],
+    [{ id: 1, msg_type: 0, title: 't', create_time: 'c', is_read: 1 }, true],
+    [{ id: 1, is_read: true }, true],
+    [{ id: 1 }, false],
+  ])('%j reads as is_read %s', async (value, read) => {
+    const { readMessage } = await import('../../../src/controllers/message/message');
+    expect(readMessage(value)?.is_read).toBe(read);
   });
 });

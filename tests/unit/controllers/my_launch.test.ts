@@ -343,6 +343,41 @@ describe('launch screen: checks and requests', () => {
     expect([s.upload.mock.calls, s.model.piece.list, s.wire.sent]).toEqual([[], [], []]);
   });
 
+  it('a tap while the create is on its way sends nothing, however late; a lost reply frees the next tap', () => {
+    const s = launch();
+    fillOvertime(s);
+    s.model.foot.click();
+    vi.useFakeTimers();
+    try {
+      vi.advanceTimersByTime(3000);
+      s.model.foot.click();
+      expect(s.wire.to(SINGLE)).toHaveLength(1);
+      s.wire.lose();
+      s.model.foot.click();
+      expect(s.wire.to(SINGLE)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tap while the photos go up uploads nothing more', async () => {
+    const s = launch();
+    fillOvertime(s);
+    s.model.files = [{ src: 'blob:a' }];
+    let done: (() => void) | undefined;
+    s.upload.mockImplementationOnce(async (_f, _o, _u, success) => {
+      done = () => success?.([]);
+    });
+    s.model.foot.click();
+    s.push(reply(SINGLE, { request_id: 21 }));
+    await flush();
+    s.model.foot.click();
+    expect([s.wire.to(SINGLE).length, s.upload.mock.calls.length]).toEqual([1, 1]);
+    done?.();
+    await flush();
+    expect(s.emitted).toEqual(['initWorkerSelect']);
+  });
+
   it('an error reply of a create shows its notice; the next tap sends again', () => {
     const s = launch();
     fillOvertime(s);

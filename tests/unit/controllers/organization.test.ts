@@ -203,6 +203,17 @@ describe('team detail', () => {
     expect(s.wire.to(CONTRACTS)).toEqual([{ sid: 'sid-x', team_id: 7, request_status: '完成', flag: 1, page: 1, limit: 20 }]);
   });
 
+  it.each([
+    ['text that is no JSON', 'not json'],
+    ['a team without a numeric id', JSON.stringify({ name: '木工班' })],
+  ])('with %s opens empty and asks nothing, also on a scroll', (_case, info) => {
+    const s = homeScreen<OrgInfoScreen>('home.orgInfo', orgInfoCtrl, { params: { info }, stored: { project: PROJECT, teams: [TEAM] } });
+    s.model.table.query();
+    expect(s.model.teamInfo).toBeNull();
+    expect(s.model.table.trs).toEqual([]);
+    expect(s.wire.to(CONTRACTS)).toEqual([]);
+  });
+
   it('pages 45 workers as 20, 20 and 5, and then asks no more', () => {
     const s = orgInfo();
     s.push(contracts(1, 20, 45));

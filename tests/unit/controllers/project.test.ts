@@ -237,6 +237,15 @@ describe('the stored teams', () => {
     expect(s.storedItem('teams')).toEqual([unnamed(2)]);
   });
 
+  it('a team list lost with its socket is forgotten: the next unnamed answer is the next project\'s', () => {
+    const s = projectHome();
+    s.pick(project(1));
+    s.wire.lose();
+    s.pick(project(2));
+    s.push(reply(TEAMS, { teams: [unnamed(2)] }));
+    expect(s.storedItem('teams')).toEqual([unnamed(2)]);
+  });
+
   it('a late list of the previous project never replaces the current one\'s', () => {
     const s = projectHome();
     s.pick(project(1));

@@ -25,3 +25,11 @@ describe('the stored project', () => {
     expect(storedProject({ getItem: () => null })).toBeNull();
   });
 });
+
+describe('the chosen pay roll', () => {
+  it('is read from its parameter with a numeric id; its shown fields only when of their kind', async () => {
+    const { payRollEntry } = await import('../../../src/controllers/project/payroll_detail');
+    expect(payRollEntry({ id: 4, name: '十一月工资', num: 12, amount: '9' })).toEqual({ id: 4, name: '十一月工资', num: 12 });
+    expect(payRollEntry({ id: '4' })).toBeNull();
+  });
+});
