@@ -190,4 +190,25 @@ describe('mission details', () => {
     expect(reads).toBe(2);
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
   });
+
+  it('a download that stalls does not lock the app: leaving the viewer lifts its overlay', async () => {
+    const manager = userId(ROLE.projectManager);
+    const leave = store().requests.find((r) => r.flowName === 'leave_apply' && waitsFor(r, manager) && (r.files ?? []).length === 2)!;
+    const page = await openPage('/', { base: own.url() });
+    await signIn(page, ROLE.projectManager);
+    await go(page, auditAddress(leave, LEAVE_BOX));
+    const auditScreen = page.locator('[data-state="home.audit"]');
+    await auditScreen.locator('[data-accessory]').filter({ hasText: '请假证明.pdf' }).click();
+    const viewer = page.locator('[data-state="home.accessoryDetail"]');
+    // The stored file never comes.
+    await page.route('**/media/**', () => undefined);
+    await viewer.locator('[data-download]').click();
+    await page.locator('.van-toast:visible').filter({ hasText: '正在下载' }).waitFor();
+    await page.goBack();
+    await auditScreen.waitFor();
+    await page.locator('.van-toast--loading:visible, .app-loading-text:visible').waitFor({ state: 'detached' }).catch(() => undefined);
+    expect(await page.locator('.van-toast:visible').filter({ hasText: '正在下载' }).count()).toBe(0);
+    await auditScreen.locator('[data-operate]').click({ timeout: 3000 });
+    await sheetButton(page, '审核通过').waitFor();
+  });
 });
