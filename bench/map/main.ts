@@ -62,8 +62,11 @@ function trackModel(): ScreenModel<TrajectoryScreen, HomeValues> {
 }
 
 const bench = {
-  /** Reply in hand → the workers' clusters on screen and settled (ms). */
-  async live(n: number, metres: number): Promise<number> {
+  /**
+   * Reply in hand → the workers' clusters on screen and settled, and → the map answering input:
+   * the first frame after the last long task (ms).
+   */
+  async live(n: number, metres: number): Promise<{ settled: number; interactive: number }> {
     const map = freshMap();
     await frame();
     const reply = {
@@ -83,18 +86,32 @@ const bench = {
     } as Reply;
     const markers = workerMarkers(maps, { id: 1, name: '滨江花园二期住宅工程' });
     markers.useMap(map);
+    const longTasks: PerformanceEntry[] = [];
+    const watch = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('longtask')
+      ? new PerformanceObserver((list) => longTasks.push(...list.getEntries()))
+      : null;
+    watch?.observe({ type: 'longtask' });
     const started = performance.now();
     markers.draw(reply);
+    const frames: number[] = [];
     let last = -1;
     let steady = 0;
     while (steady < 3) {
       await frame();
+      frames.push(performance.now());
       const count = iconsOnMap();
       steady = count > 0 && count === last ? steady + 1 : 0;
       last = count;
       if (performance.now() - started > 20_000) break;
     }
-    return performance.now() - started;
+    const settled = performance.now() - started;
+    // Long tasks are reported a little later than they end.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    watch?.takeRecords().forEach((entry) => longTasks.push(entry));
+    watch?.disconnect();
+    const busyUntil = Math.max(started, ...longTasks.map((t) => t.startTime + t.duration).filter((end) => end > started));
+    const answering = frames.find((at) => at >= busyUntil) ?? performance.now();
+    return { settled, interactive: answering - started };
   },
 
   /** Points in hand → the track converted and drawn, first frame shown (ms). */
