@@ -66,54 +66,134 @@ function leafletIcon(icon: MapIcon): L.Icon {
   return L.icon({ iconUrl: icon.image, iconSize: [width, height], iconAnchor: [width / 2, height / 2] });
 }
 
+/** What the label icon uses of Leaflet's icon beyond its typed members. */
+interface IconInternals {
+  _setIconStyles(element: HTMLElement, name: 'icon'): void;
+}
+
 /**
  * The red label marker: the text goes in as a text node, never as markup. The
  * elements are made only when Leaflet shows the marker (most of a crowd sits
  * in clusters and is never shown).
  */
 const LabelIcon = L.DivIcon.extend({
-  createIcon(this: L.DivIcon & { label: string }, oldIcon?: HTMLElement): HTMLElement {
-    const div = L.DivIcon.prototype.createIcon.call(this, oldIcon);
+  createIcon(this: L.DivIcon & { label: string } & IconInternals, oldIcon?: HTMLElement): HTMLElement {
+    // Made here rather than by the plain div icon, which clears its element through the HTML parser.
+    const div = oldIcon?.tagName === 'DIV' ? oldIcon : document.createElement('div');
     // One element for the tag and its text: a crowd shown singly is thousands of them.
     const tag = document.createElement('div');
     tag.className = 'map-label-marker marker-label';
     tag.textContent = this.label;
     div.replaceChildren(tag);
+    this._setIconStyles(div, 'icon');
     return div;
   },
 }) as unknown as new (options: L.DivIconOptions) => L.DivIcon & { label: string };
 
 /** What a crowd marker uses of Leaflet's marker beyond its typed members. */
 interface MarkerInternals {
+  _icon?: HTMLElement;
+  _zIndex?: number;
   _zoomAnimated?: boolean;
   _animateZoom(event: L.ZoomAnimEvent): void;
   _initIcon(): void;
+  _resetZIndex(): void;
   /** Puts the marker where its position is at the map's view. */
   update(): void;
+  /** Set by a cluster group on the markers it holds. */
+  __parent?: unknown;
 }
 type CrowdMember = L.Marker & MarkerInternals;
 
-const crowds = new WeakMap<L.Map, Set<CrowdMember>>();
+/** What the crowd's streaming uses of Leaflet's element positions. */
+type PlacedElement = HTMLElement & { _leaflet_pos?: L.Point };
+
+/**
+ * How long one frame may spend making the icons of a crowd's markers (ms). Short enough that a
+ * frame with its drawing stays well under a long task on a slow phone.
+ */
+export const ICON_BUDGET_MS = 8;
+/** A frame makes at least this many icons, however slow the clock says it is. */
+const ICONS_PER_FRAME_AT_LEAST = 16;
 
 /**
  * A map's labelled markers, moved on a zoom by one listener for all of them. Leaflet's own
  * markers add three listeners each to the map, and each addition looks through the map's
  * listeners of its kind first: for the thousands of a crowd shown singly that was quadratic.
+ *
+ * The icons of markers a cluster group puts on the map are made a frame's budget at a time:
+ * a group shows a thousand or more at once, and making them all in one go kept the map from
+ * answering for most of a second. The map draws its first frame at once and the rest follow.
  */
-function crowdOf(map: L.Map): Set<CrowdMember> {
-  let members = crowds.get(map);
-  if (!members) {
-    const crowd = new Set<CrowdMember>();
-    members = crowd;
-    crowds.set(map, crowd);
+class Crowd {
+  readonly members = new Set<CrowdMember>();
+  /** On the map, icon not made yet, in the order they came. */
+  private readonly waiting = new Set<CrowdMember>();
+  private frame: unknown = null;
+
+  constructor(
+    map: L.Map,
+    private readonly frames: FrameClock,
+  ) {
     map.on('zoom viewreset', () => {
-      for (const marker of crowd) marker.update();
+      for (const marker of this.members) marker.update();
     });
     map.on('zoomanim', (event) => {
-      for (const marker of crowd) if (marker._zoomAnimated) marker._animateZoom(event as L.ZoomAnimEvent);
+      for (const marker of this.members) if (marker._zoomAnimated) marker._animateZoom(event as L.ZoomAnimEvent);
     });
+    map.on('unload', () => this.stop());
   }
-  return members;
+
+  join(marker: CrowdMember): void {
+    this.members.add(marker);
+    if (marker.__parent === undefined) {
+      show(marker);
+      return;
+    }
+    this.waiting.add(marker);
+    this.frame ??= this.frames.requestFrame(() => this.showSome());
+  }
+
+  /** Leaves the crowd; true when its icon was never made (nothing of it is on the page). */
+  leave(marker: CrowdMember): boolean {
+    this.members.delete(marker);
+    return this.waiting.delete(marker);
+  }
+
+  private showSome(): void {
+    this.frame = null;
+    const started = this.frames.now();
+    let made = 0;
+    for (const marker of this.waiting) {
+      if (made >= ICONS_PER_FRAME_AT_LEAST && this.frames.now() - started >= ICON_BUDGET_MS) break;
+      this.waiting.delete(marker);
+      show(marker);
+      made += 1;
+    }
+    if (this.waiting.size > 0) this.frame = this.frames.requestFrame(() => this.showSome());
+  }
+
+  private stop(): void {
+    if (this.frame !== null) this.frames.cancelFrame(this.frame);
+    this.frame = null;
+    this.waiting.clear();
+  }
+}
+
+function show(marker: CrowdMember): void {
+  marker._initIcon();
+  marker.update();
+}
+
+const crowds = new WeakMap<L.Map, Crowd>();
+
+function crowdOf(map: L.Map, frames: FrameClock = browserFrames): Crowd {
+  let crowd = crowds.get(map);
+  if (!crowd) {
+    crowd = new Crowd(map, frames);
+    crowds.set(map, crowd);
+  }
+  return crowd;
 }
 
 /** A marker that moves with its map's crowd instead of listening to the map itself. */
@@ -123,19 +203,73 @@ const CrowdMarker = L.Marker.extend({
   },
   onAdd(this: CrowdMember, map: L.Map) {
     this._zoomAnimated = this._zoomAnimated && map.options.markerZoomAnimation;
-    crowdOf(map).add(this);
-    this._initIcon();
-    this.update();
+    crowdOf(map).join(this);
   },
   onRemove(this: CrowdMember, map: L.Map) {
-    crowdOf(map).delete(this);
+    // A marker whose icon was never made has nothing on the page to take away.
+    if (crowdOf(map).leave(this)) return;
     // It never listened for the zoom animation itself: Leaflet's removal need not look for it.
     const animated = this._zoomAnimated;
     this._zoomAnimated = false;
     L.Marker.prototype.onRemove.call(this, map);
     this._zoomAnimated = animated;
   },
+  /**
+   * Placed by a flat move: a 3D move puts each of a thousand icons on a layer of its own, and
+   * the browser then spends longer sorting layers than drawing.
+   */
+  _setPos(this: CrowdMember, pos: L.Point) {
+    const icon: PlacedElement | undefined = this._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+  /** A cluster group fades markers whose icons may not be made yet: they take it up when made. */
+  _updateOpacity(this: CrowdMember) {
+    if (this._icon) L.DomUtil.setOpacity(this._icon, this.options.opacity ?? 1);
+  },
 }) as unknown as new (position: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
+/** What the cluster group uses of the plugin's group beyond its typed members. */
+interface ClusterGroupInternals {
+  _map: L.Map;
+  _checkBoundsMaxLat(bounds: L.LatLngBounds): L.LatLngBounds;
+}
+
+/**
+ * The plugin's group, showing the markers of the view only (as it does on phones): the others are
+ * made when a move brings them in.
+ */
+const CrowdClusterGroup = L.MarkerClusterGroup.extend({
+  _getExpandedVisibleBounds(this: L.MarkerClusterGroup & ClusterGroupInternals) {
+    return this._checkBoundsMaxLat(this._map.getBounds());
+  },
+}) as unknown as new (options: L.MarkerClusterGroupOptions) => L.MarkerClusterGroup;
+
+/** The plugin's round count icon, made without the HTML parser (there are hundreds of them). */
+const ClusterIcon = L.DivIcon.extend({
+  createIcon(this: L.DivIcon & { count: number } & IconInternals, oldIcon?: HTMLElement): HTMLElement {
+    const div = oldIcon?.tagName === 'DIV' ? oldIcon : document.createElement('div');
+    const inner = document.createElement('div');
+    const count = document.createElement('span');
+    count.textContent = String(this.count);
+    inner.appendChild(count);
+    div.replaceChildren(inner);
+    this._setIconStyles(div, 'icon');
+    return div;
+  },
+}) as unknown as new (options: L.DivIconOptions) => L.DivIcon & { count: number };
+
+function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
+  const count = cluster.getChildCount();
+  const size = count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
+  const icon = new ClusterIcon({ html: false, className: `marker-cluster marker-cluster-${size}`, iconSize: new L.Point(40, 40) });
+  icon.count = count;
+  return icon;
+}
 
 function labelIcon(label: string): L.DivIcon {
   const icon = new LabelIcon({ html: false, className: 'map-label-icon', iconSize: undefined, iconAnchor: [0, 0] });
@@ -267,6 +401,7 @@ class LeafletView implements MapView {
   ) {
     this.container.className = 'leaflet-host';
     this.map = L.map(this.container, { zoomControl: false, maxZoom: MAX_ZOOM, minZoom: 3, attributionControl: Boolean(settings.tiles) });
+    crowdOf(this.map, settings.frames);
     this.map.setView(toLeaflet(DEFAULT_VIEW.center), DEFAULT_VIEW.zoom);
     if (settings.tiles) {
       L.tileLayer(settings.tiles, { attribution: settings.attribution ?? '', maxZoom: MAX_ZOOM, key: settings.key ?? '' } as L.TileLayerOptions).addTo(this.map);
@@ -373,7 +508,11 @@ export function leafletPort(settings: LeafletSettings = {}): MapPort {
     clusterer: ({ map, markers, gridSize }): MarkerClusterer => {
       const view = viewOf(map);
       if (view.destroyed) return { clearMarkers: () => undefined };
-      const group = L.markerClusterGroup({ maxClusterRadius: gridSize, showCoverageOnHover: false });
+      const group = new CrowdClusterGroup({
+        maxClusterRadius: gridSize,
+        showCoverageOnHover: false,
+        iconCreateFunction: clusterIcon,
+      });
       group.addLayers(markers.map((m) => (m as LeafletMarker).layer));
       group.addTo(view.map);
       // The group goes with its markers: a redraw makes a new one, and no empty group stays behind.
