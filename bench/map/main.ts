@@ -54,7 +54,8 @@ function walk(n: number): Array<{ lng: number; lat: number }> {
   return Array.from({ length: n }, (_, i) => ({ lng: CENTRE.lng + Math.sin(i / 40) * 0.004 + i * 0.000002, lat: CENTRE.lat + Math.cos(i / 55) * 0.003 }));
 }
 
-const iconsOnMap = () => document.querySelectorAll('#benchMap .marker-cluster, #benchMap .map-label-icon').length;
+/** The clusters and labelled markers shown: the marker pane holds those and nothing else. */
+const iconsOnMap = () => document.querySelector('#benchMap .leaflet-marker-pane')?.childElementCount ?? 0;
 
 function trackModel(): ScreenModel<TrajectoryScreen, HomeValues> {
   const trajectory = { isRunning: false, underWay: false, drawn: false, progress: { complete: '0%' } };

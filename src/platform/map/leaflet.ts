@@ -100,114 +100,54 @@ interface MarkerInternals {
   _resetZIndex(): void;
   /** Puts the marker where its position is at the map's view. */
   update(): void;
-  /** Set by a cluster group on the markers it holds. */
-  __parent?: unknown;
 }
 type CrowdMember = L.Marker & MarkerInternals;
 
-/** What the crowd's streaming uses of Leaflet's element positions. */
+/** What a crowd marker uses of Leaflet's element positions. */
 type PlacedElement = HTMLElement & { _leaflet_pos?: L.Point };
 
 /**
- * How long one frame may spend making the icons of a crowd's markers (ms). Short enough that a
- * frame with its drawing stays well under a long task on a slow phone.
- */
-export const ICON_BUDGET_MS = 8;
-/** A frame makes at least this many icons, however slow the clock says it is. */
-const ICONS_PER_FRAME_AT_LEAST = 16;
-
-/**
- * A map's labelled markers, moved on a zoom by one listener for all of them. Leaflet's own
- * markers add three listeners each to the map, and each addition looks through the map's
- * listeners of its kind first: for the thousands of a crowd shown singly that was quadratic.
- *
- * The icons of markers a cluster group puts on the map are made a frame's budget at a time:
- * a group shows a thousand or more at once, and making them all in one go kept the map from
- * answering for most of a second. The map draws its first frame at once and the rest follow.
+ * A map's labelled markers and clusters, moved on a zoom by one listener for all of them.
+ * Leaflet's own markers add three listeners each to the map, and each addition looks through the
+ * map's listeners of its kind first: for the thousands of a crowd shown singly that was quadratic.
  */
 class Crowd {
   readonly members = new Set<CrowdMember>();
-  /** On the map, icon not made yet, in the order they came. */
-  private readonly waiting = new Set<CrowdMember>();
-  private frame: unknown = null;
 
-  constructor(
-    map: L.Map,
-    private readonly frames: FrameClock,
-  ) {
+  constructor(map: L.Map) {
     map.on('zoom viewreset', () => {
       for (const marker of this.members) marker.update();
     });
     map.on('zoomanim', (event) => {
       for (const marker of this.members) if (marker._zoomAnimated) marker._animateZoom(event as L.ZoomAnimEvent);
     });
-    map.on('unload', () => this.stop());
   }
-
-  join(marker: CrowdMember): void {
-    this.members.add(marker);
-    if (marker.__parent === undefined) {
-      show(marker);
-      return;
-    }
-    this.waiting.add(marker);
-    this.frame ??= this.frames.requestFrame(() => this.showSome());
-  }
-
-  /** Leaves the crowd; true when its icon was never made (nothing of it is on the page). */
-  leave(marker: CrowdMember): boolean {
-    this.members.delete(marker);
-    return this.waiting.delete(marker);
-  }
-
-  private showSome(): void {
-    this.frame = null;
-    const started = this.frames.now();
-    let made = 0;
-    for (const marker of this.waiting) {
-      if (made >= ICONS_PER_FRAME_AT_LEAST && this.frames.now() - started >= ICON_BUDGET_MS) break;
-      this.waiting.delete(marker);
-      show(marker);
-      made += 1;
-    }
-    if (this.waiting.size > 0) this.frame = this.frames.requestFrame(() => this.showSome());
-  }
-
-  private stop(): void {
-    if (this.frame !== null) this.frames.cancelFrame(this.frame);
-    this.frame = null;
-    this.waiting.clear();
-  }
-}
-
-function show(marker: CrowdMember): void {
-  marker._initIcon();
-  marker.update();
 }
 
 const crowds = new WeakMap<L.Map, Crowd>();
 
-function crowdOf(map: L.Map, frames: FrameClock = browserFrames): Crowd {
+function crowdOf(map: L.Map): Crowd {
   let crowd = crowds.get(map);
   if (!crowd) {
-    crowd = new Crowd(map, frames);
+    crowd = new Crowd(map);
     crowds.set(map, crowd);
   }
   return crowd;
 }
 
-/** A marker that moves with its map's crowd instead of listening to the map itself. */
-const CrowdMarker = L.Marker.extend({
+/** What makes a marker one of its map's crowd: it moves with the crowd instead of listening to the map itself. */
+const crowdMembership = {
   getEvents() {
     return {};
   },
   onAdd(this: CrowdMember, map: L.Map) {
     this._zoomAnimated = this._zoomAnimated && map.options.markerZoomAnimation;
-    crowdOf(map).join(this);
+    crowdOf(map).members.add(this);
+    this._initIcon();
+    this.update();
   },
   onRemove(this: CrowdMember, map: L.Map) {
-    // A marker whose icon was never made has nothing on the page to take away.
-    if (crowdOf(map).leave(this)) return;
+    crowdOf(map).members.delete(this);
     // It never listened for the zoom animation itself: Leaflet's removal need not look for it.
     const animated = this._zoomAnimated;
     this._zoomAnimated = false;
@@ -227,11 +167,14 @@ const CrowdMarker = L.Marker.extend({
     this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
     this._resetZIndex();
   },
-  /** A cluster group fades markers whose icons may not be made yet: they take it up when made. */
-  _updateOpacity(this: CrowdMember) {
-    if (this._icon) L.DomUtil.setOpacity(this._icon, this.options.opacity ?? 1);
-  },
-}) as unknown as new (position: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+};
+
+/** A labelled marker: one of its map's crowd. */
+const CrowdMarker = L.Marker.extend(crowdMembership) as unknown as new (position: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
+// A cluster group shows its clusters as markers of the plugin's own kind, hundreds at a time:
+// they join the crowd too.
+L.MarkerCluster.include(crowdMembership);
 
 /** What the cluster group uses of the plugin's group beyond its typed members. */
 interface ClusterGroupInternals {
@@ -401,7 +344,6 @@ class LeafletView implements MapView {
   ) {
     this.container.className = 'leaflet-host';
     this.map = L.map(this.container, { zoomControl: false, maxZoom: MAX_ZOOM, minZoom: 3, attributionControl: Boolean(settings.tiles) });
-    crowdOf(this.map, settings.frames);
     this.map.setView(toLeaflet(DEFAULT_VIEW.center), DEFAULT_VIEW.zoom);
     if (settings.tiles) {
       L.tileLayer(settings.tiles, { attribution: settings.attribution ?? '', maxZoom: MAX_ZOOM, key: settings.key ?? '' } as L.TileLayerOptions).addTo(this.map);

@@ -139,3 +139,63 @@ describe('the Leaflet adapter', () => {
   });
 });
 
+
+describe('the Leaflet adapter with a crowd of workers', () => {
+  /** A map of a phone's size: the test page lays nothing out, so the map is told its size. */
+  function sizedMap(port: ReturnType<typeof leafletPort>) {
+    const map = port.createMap(host().id);
+    const container = document.querySelector<HTMLElement>('.leaflet-host');
+    if (!container) throw new Error('no map container');
+    Object.defineProperty(container, 'clientWidth', { value: 390 });
+    Object.defineProperty(container, 'clientHeight', { value: 660 });
+    (map as unknown as { map: { invalidateSize(): void } }).map.invalidateSize();
+    map.setZoomAndCenter(15, { lng: 120.21, lat: 30.2 });
+    return map;
+  }
+  const labels = () => [...document.querySelectorAll('.marker-label')].map((el) => el.textContent);
+
+  it('writes a cluster’s count as text in the cluster group’s round icon', () => {
+    const port = leafletPort();
+    const map = sizedMap(port);
+    const markers = ['张三', '李四', '王五'].map((label) => port.labelledMarker({ position: { lng: 120.21, lat: 30.2 }, label }));
+    port.clusterer({ map, markers, gridSize: 60 });
+    const cluster = document.querySelector('.marker-cluster');
+    expect(cluster?.classList.contains('marker-cluster-small')).toBe(true);
+    expect(cluster?.querySelector('div > span')?.textContent).toBe('3');
+    expect(labels()).toEqual([]);
+    map.destroy();
+  });
+
+  it('shows the workers in the view and makes the others when the view comes to them', () => {
+    const port = leafletPort();
+    const map = sizedMap(port);
+    // About 1.5 km east: beyond the view's edge, within a view's width of it.
+    const markers = [
+      port.labelledMarker({ position: { lng: 120.21, lat: 30.2 }, label: '张三' }),
+      port.labelledMarker({ position: { lng: 120.2255, lat: 30.2 }, label: '李四' }),
+    ];
+    const cluster = port.clusterer({ map, markers, gridSize: 10 });
+    expect(labels()).toEqual(['张三']);
+    map.setZoomAndCenter(15, { lng: 120.2255, lat: 30.2 });
+    expect(labels()).toContain('李四');
+    cluster.clearMarkers();
+    expect(labels()).toEqual([]);
+    map.destroy();
+  });
+
+  it('places labels and clusters by flat moves and moves them with a zoom', () => {
+    const port = leafletPort();
+    const map = sizedMap(port);
+    const single = port.labelledMarker({ position: { lng: 120.212, lat: 30.2 }, label: '张三' });
+    const pair = ['李四', '王五'].map((label) => port.labelledMarker({ position: { lng: 120.208, lat: 30.2 }, label }));
+    port.clusterer({ map, markers: [single, ...pair], gridSize: 10 });
+    const icons = () => [document.querySelector<HTMLElement>('.map-label-icon'), document.querySelector<HTMLElement>('.marker-cluster')];
+    const at15 = icons().map((icon) => icon?.style.transform);
+    for (const place of at15) expect(place).toMatch(/^translate\(-?\d+px, ?-?\d+px\)$/);
+    map.setZoomAndCenter(16, { lng: 120.21, lat: 30.2 });
+    const at16 = icons().map((icon) => icon?.style.transform);
+    expect(at16[0]).not.toBe(at15[0]);
+    expect(at16[0]).toMatch(/^translate\(/);
+    map.destroy();
+  });
+});
