@@ -176,22 +176,6 @@ const CrowdMarker = L.Marker.extend(crowdMembership) as unknown as new (position
 // they join the crowd too.
 L.MarkerCluster.include(crowdMembership);
 
-/** What the cluster group uses of the plugin's group beyond its typed members. */
-interface ClusterGroupInternals {
-  _map: L.Map;
-  _checkBoundsMaxLat(bounds: L.LatLngBounds): L.LatLngBounds;
-}
-
-/**
- * The plugin's group, showing the markers of the view only (as it does on phones): the others are
- * made when a move brings them in.
- */
-const CrowdClusterGroup = L.MarkerClusterGroup.extend({
-  _getExpandedVisibleBounds(this: L.MarkerClusterGroup & ClusterGroupInternals) {
-    return this._checkBoundsMaxLat(this._map.getBounds());
-  },
-}) as unknown as new (options: L.MarkerClusterGroupOptions) => L.MarkerClusterGroup;
-
 /** The plugin's round count icon, made without the HTML parser (there are hundreds of them). */
 const ClusterIcon = L.DivIcon.extend({
   createIcon(this: L.DivIcon & { count: number } & IconInternals, oldIcon?: HTMLElement): HTMLElement {
@@ -450,7 +434,7 @@ export function leafletPort(settings: LeafletSettings = {}): MapPort {
     clusterer: ({ map, markers, gridSize }): MarkerClusterer => {
       const view = viewOf(map);
       if (view.destroyed) return { clearMarkers: () => undefined };
-      const group = new CrowdClusterGroup({
+      const group = L.markerClusterGroup({
         maxClusterRadius: gridSize,
         showCoverageOnHover: false,
         iconCreateFunction: clusterIcon,

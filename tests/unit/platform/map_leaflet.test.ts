@@ -166,23 +166,6 @@ describe('the Leaflet adapter with a crowd of workers', () => {
     map.destroy();
   });
 
-  it('shows the workers in the view and makes the others when the view comes to them', () => {
-    const port = leafletPort();
-    const map = sizedMap(port);
-    // About 1.5 km east: beyond the view's edge, within a view's width of it.
-    const markers = [
-      port.labelledMarker({ position: { lng: 120.21, lat: 30.2 }, label: '张三' }),
-      port.labelledMarker({ position: { lng: 120.2255, lat: 30.2 }, label: '李四' }),
-    ];
-    const cluster = port.clusterer({ map, markers, gridSize: 10 });
-    expect(labels()).toEqual(['张三']);
-    map.setZoomAndCenter(15, { lng: 120.2255, lat: 30.2 });
-    expect(labels()).toContain('李四');
-    cluster.clearMarkers();
-    expect(labels()).toEqual([]);
-    map.destroy();
-  });
-
   it('places labels and clusters by flat moves and moves them with a zoom', () => {
     const port = leafletPort();
     const map = sizedMap(port);
