@@ -138,8 +138,15 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
       model.modifyDate = picked[0]?.day ?? '';
       if (currentForm() !== 'piece') return;
       const [first] = picked;
-      if (picked.length > 1) commonService.showShortCenter(i18n.operate_one_by_one_tip);
-      else if (first?.worker_id !== undefined) model.piece.loadPieces(first.worker_id);
+      if (picked.length > 1) {
+        commonService.showShortCenter(i18n.operate_one_by_one_tip);
+        return;
+      }
+      // A piece is filed under the contract it belongs to: one the new worker's contract has
+      // no piece of that name for would be filed for the worker picked before.
+      const chosen = model.piece.selected;
+      if (chosen && !first?.work_piece_pay?.some((p) => p.name === chosen.name)) model.piece.selected = null;
+      if (first?.worker_id !== undefined) model.piece.loadPieces(first.worker_id);
     },
     touch() {
       model.add.touched = true;
@@ -301,7 +308,8 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
       const list = pieces(isRecord(reply.data) ? reply.data.work_piece_pay : undefined);
       model.piece.list = list;
       const chosen = model.piece.selected;
-      if (chosen) model.piece.selected = list.find((p) => p.name === chosen.name) ?? chosen;
+      // A piece chosen earlier stays chosen only as the same-named piece of the new list.
+      if (chosen) model.piece.selected = list.find((p) => p.name === chosen.name) ?? null;
     }),
   });
 

@@ -257,6 +257,30 @@ describe('launch screen: checks and requests', () => {
     expect(s.wire.to(SINGLE)).toHaveLength(1);
   });
 
+  it.each([
+    ['whose pieces come', (s: Launch) => s.push(reply(PIECES, { work_piece_pay: [{ id: 6, name: '钢筋' }] }))],
+    ['whose pieces fail to come', (s: Launch) => s.push(errorReply(PIECES, '服务器忙'))],
+  ])('another worker %s drops the first worker\'s piece, so it is never filed for him', (_label, answer) => {
+    const s = launch();
+    fillPiece(s);
+    s.model.add.generateSelectedList([worker(2, '李四', { work_piece_pay: [{ id: 6, name: '钢筋' }] })]);
+    answer(s);
+    expect(s.model.piece.selected).toBeNull();
+    s.model.foot.click();
+    expect(s.tips().at(-1)).toBe(i18n.select_piece_tip);
+    expect(s.wire.to(SINGLE)).toEqual([]);
+  });
+
+  it('another worker with a piece of the same name keeps that choice, as his own piece', () => {
+    const s = launch();
+    fillPiece(s);
+    s.model.add.generateSelectedList([worker(2, '李四', { work_piece_pay: [{ id: 7, name: '模板' }] })]);
+    s.push(reply(PIECES, { work_piece_pay: [{ id: 7, name: '模板' }] }));
+    expect(s.model.piece.selected).toEqual({ id: 7, name: '模板' });
+    s.model.foot.click();
+    expect(s.wire.to(SINGLE)[0]?.work_piece_finish_flow).toMatchObject({ work_piece_pay_id: 7 });
+  });
+
   it('a time-pay worker, or two workers, on the piece form are refused', () => {
     const s = launch();
     fillPiece(s);
