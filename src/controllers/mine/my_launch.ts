@@ -93,7 +93,8 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
   model.reason = { value: '' };
   model.modifyDate = '';
   model.bigImagesUrl = '';
-  // The ids of requests made whose photos did not go up: the next tap uploads to them instead of creating again.
+  // The ids of requests made whose photos did not go up: the next tap of the same application
+  // uploads to them instead of creating again; another kind or other people file anew.
   let uploadTo: string | null = null;
   // A tap while the application is on its way (a close, a create, its photos) sends nothing: a slow
   // reply would otherwise make a second request. An answer, an error or a lost reply frees it.
@@ -133,6 +134,8 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
     generateSelectedList(resource) {
       const picked = pickedPersons(typeof resource === 'string' ? jsonValue(resource) : resource);
       if (picked.length === 0) return;
+      // Other people make another application: it is filed anew, not only photos for the last one.
+      uploadTo = null;
       model.add.collection = picked;
       model.add.persons = picked.map((p) => p.realname).join(',');
       model.modifyDate = picked[0]?.day ?? '';
@@ -156,6 +159,7 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
 
   model.chooseKind = (text) => {
     const kind = model.type.options.find((k) => k.text === text) ?? null;
+    if (kind !== model.type.selected) uploadTo = null;
     model.type.selected = kind;
     if (!kind) go(LAUNCH);
     else if (currentForm() !== kind.state) go(`${LAUNCH}.${kind.state}`);
