@@ -316,4 +316,50 @@ describe('launching applications', () => {
     // The view shows the manager's step with the comment typed in the batch.
     expect(await view.textContent()).toContain('同意');
   });
+  it('a leave rejected with a comment comes back to the leader, who reads the comment and files it again as it was', async () => {
+    const store = own.server().store;
+    const leaderUser = store.userByUsername(demoAccount(ROLE.teamLeader).username)!;
+    const manager = store.userByUsername(demoAccount(ROLE.projectManager).username)!.id;
+    const contracts = visibleContracts(store, leaderUser).filter((c) => store.projects.find((p) => p.id === store.team(c.teamId)?.projectId)?.managerId === manager).slice(0, 2);
+    const reason = '<b>结婚</b>';
+    const created = await ask(ROLE.teamLeader, 'workflow.consumer.ProcessCreate', {
+      flow_name: 'leave_apply',
+      leave: { type: '婚假', start: '2027-1-5', finish: '2027-1-8', reason, contracts_id: contracts.map((c) => c.id) },
+    });
+    const id = created.data.request_id as number;
+    const audit = (page: Page) => page.locator('[data-state="home.audit"]');
+    const openRequest = async (page: Page) => {
+      await page.locator('.home-tabbar [data-tab="mission"]').click();
+      await page.locator('[data-state="home.mission"] .mission-tile[data-key="leave_apply"]').click();
+      await page.locator(`[data-state="home.missionList"] .mission-row[data-request="${id}"]`).click();
+      await expect.poll(() => audit(page).textContent()).toContain(reason);
+    };
+
+    const boss = await openPage('/', { base: own.url() });
+    await signIn(boss, ROLE.projectManager);
+    await openRequest(boss);
+    await boss.locator('[data-comment]').fill('请补充<i>证明</i>');
+    await boss.locator('[data-operate]').click();
+    await boss.locator('.van-action-sheet:visible').getByText('驳回').click();
+    await answerDialog(boss, '确定', '操作成功');
+
+    const page = await signInLeader();
+    await openRequest(page);
+    // The markup typed on either side is shown as text.
+    expect(await audit(page).textContent()).toContain('请补充<i>证明</i>');
+    expect(await audit(page).locator('b, i').count()).toBe(0);
+    await page.locator('[data-operate]').click();
+    await page.locator('.van-action-sheet:visible').getByText('重新发起').click();
+    await shown(page, 'home.myLaunch.askForLeave').waitFor();
+    await expect.poll(() => screen(page).locator('.launch__persons').textContent()).toBe(contracts.map((c) => store.user(c.workerId)?.realname).join(','));
+    expect(await screen(page).locator('.launch__reason').inputValue()).toBe(reason);
+    await screen(page).locator('.launch__submit').click();
+    await answerDialog(page, '确定', '修改成功');
+    await shown(page, 'home.mission').waitFor();
+    expect(store.requests.find((r) => r.id === id)?.status).toBe('取消');
+    const again = store.requests.filter((r) => r.flowName === 'leave_apply' && r.id > id);
+    expect(again.map((r) => [r.status, r.fields.leave_type, r.fields.start_time, r.fields.end_time, r.fields.contracts_id])).toEqual([
+      ['处理中', '婚假', '2027-01-05', '2027-01-08', JSON.stringify(contracts.map((c) => c.id))],
+    ]);
+  });
 });
