@@ -17,12 +17,17 @@
  *   Returns what became of the request.
  * - `findTask(store, taskId)` finds a step and its request by the step's id.
  *
- * A request that ends passes its status on to the piece completion records that name it.
+ * A request that ends passes its status on to the piece completion records that name it. A
+ * request that passes its last step tells its requester with a message of the "workflow passed"
+ * type (7), whose content names the request, so the message opens the request.
  */
 import { chinaTimeText } from './china_time';
 import { ReplyError } from './envelope';
 import type { TaskStep, User, WorkflowRequest } from './model';
 import type { Store } from './store';
+
+/** The message type that tells a requester their request passed. */
+export const PASSED_MESSAGE_TYPE = 7;
 
 export const STATUS = { running: '处理中', done: '完成', cancelled: '取消' } as const;
 
@@ -153,5 +158,19 @@ export function decideTask(
   if (outcome === 'done' || outcome === 'cancelled') {
     for (const finish of store.pieceFinishes) if (finish.requestId === request.id) finish.requestStatus = request.status;
   }
+  if (outcome === 'done') tellPassed(store, request, task.modifyTime);
   return outcome;
+}
+
+function tellPassed(store: Store, request: WorkflowRequest, time: string): void {
+  const title = `您提交的${processNameOf(request.flowName)}已审核通过`;
+  store.messages.push(store.factories.message({
+    userId: request.requesterId,
+    msgType: PASSED_MESSAGE_TYPE,
+    title,
+    // The request id is the object's last member: the app reads it by position.
+    content: JSON.stringify({ content: `${title}。`, request_id: request.id }),
+    createTime: time,
+    isRead: false,
+  }));
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { demoAccount } from '../../server/fixtures/accounts';
+import { visibleContracts } from '../../server/rights';
 import { ROLE } from '../../server/roles';
 import { answerDialog, signIn, useBrowser, useOwnServer } from './support';
 
@@ -272,5 +273,47 @@ describe('launching applications', () => {
     expect(filed()).toHaveLength(1);
     expect(uploads).toBe(2);
     expect(filed()[0].files).toHaveLength(1);
+  });
+  it('a team leader\'s leave, passed by the project manager, reaches the leader as a message that opens it passed', async () => {
+    const store = own.server().store;
+    const leaderUser = store.userByUsername(demoAccount(ROLE.teamLeader).username)!;
+    const manager = store.userByUsername(demoAccount(ROLE.projectManager).username)!.id;
+    const contract = visibleContracts(store, leaderUser).find((c) => store.projects.find((p) => p.id === store.team(c.teamId)?.projectId)?.managerId === manager)!;
+    const reason = `回家探亲 ${Date.now()}`;
+    const created = await ask(ROLE.teamLeader, 'workflow.consumer.ProcessCreate', {
+      flow_name: 'leave_apply',
+      leave: { type: '事假', start: '2026-12-29', finish: '2026-12-30', reason, contracts_id: [contract.id] },
+    });
+    const id = created.data.request_id as number;
+
+    // The project manager passes it from the leave list.
+    const boss = await openPage('/', { base: own.url() });
+    await signIn(boss, ROLE.projectManager);
+    await boss.locator('.home-tabbar [data-tab="mission"]').click();
+    await boss.locator('[data-state="home.mission"] .mission-tile[data-key="leave_apply"]').click();
+    const list = '[data-state="home.missionList"]';
+    await boss.locator(`${list} .mission-row[data-request="${id}"]`).waitFor();
+    await boss.locator(`${list} [data-action="select"]`).click();
+    await boss.locator(`${list} .mission-row[data-request="${id}"] .mission-row__check`).click();
+    await boss.locator('.nav-bar__right button').filter({ hasText: '操作' }).click();
+    await boss.locator('.van-action-sheet').getByText('审核通过').click();
+    await boss.locator('.add-comment textarea').fill('同意');
+    await boss.locator('.add-comment').getByText('确定').click();
+    await notice(boss, '操作成功').waitFor();
+    expect(store.requests.find((r) => r.id === id)?.status).toBe('完成');
+
+    // The leader finds the message, newest first, and it opens the request passed.
+    const page = await signInLeader();
+    await page.locator('.home-tabbar [data-tab="message"]').click();
+    const first = page.locator('[data-state="home.message"] .message-list__row').first();
+    await expect.poll(() => first.textContent()).toContain('工作流审核通过');
+    await first.click();
+    const detail = page.locator('[data-state="home.messageDetail"]');
+    await expect.poll(() => detail.textContent()).toContain('您提交的请假申请已审核通过');
+    await detail.locator('.message-detail__title').click();
+    const view = page.locator('[data-state="home.me"]');
+    await view.locator('[data-request-status]').filter({ hasText: '完成' }).waitFor();
+    // The view shows the manager's step with the comment typed in the batch.
+    expect(await view.textContent()).toContain('同意');
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { demoAccount } from '../../server/fixtures/accounts';
 import { ROLE } from '../../server/roles';
 import { onChannel } from './channel';
+import { badNetwork } from './network';
 import { signIn, useBrowser, useOwnServer } from './support';
 
 const { openPage } = useBrowser();
@@ -173,5 +174,27 @@ describe('mission hub and lists', () => {
       expect(forged.code).toBe(2113);
     });
     expect(JSON.stringify([managerTask, ownReturned])).toBe(before);
+  });
+  it('on a slow network a batch is sent once however often 操作 is tapped, and its answer clears the rows', async () => {
+    const page = await openPage('/', { base: own.url() });
+    const net = await badNetwork(page);
+    await openHub(page, ROLE.projectManager);
+    await openTile(page, 'workovertime_apply');
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
+    const [id] = (await rowIds(page)) as [number];
+    net.setRule((command) => (command.command.path === 'workflow.consumer.MultiTaskUpdate' ? 'hold' : 'pass'));
+    await markAndOperate(page, [id]);
+    await page.locator('.van-action-sheet').getByText('审核通过').click();
+    await page.locator('.add-comment').getByText('确定').click();
+    await page.locator('.add-comment').waitFor({ state: 'hidden' });
+    // Still in selection mode with the mark: the second tap opens nothing while the answer is on the way.
+    await page.locator('.nav-bar__right button').filter({ hasText: '操作' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.locator('.van-action-sheet:visible').count()).toBe(0);
+    expect(net.sent('workflow.consumer.MultiTaskUpdate')).toHaveLength(1);
+    net.release();
+    await page.locator('.van-toast').filter({ hasText: '操作成功' }).waitFor();
+    await expect.poll(async () => (await rowIds(page)).includes(id)).toBe(false);
+    expect(own.server().store.requests.find((r) => r.id === id)?.status).toBe('完成');
   });
 });

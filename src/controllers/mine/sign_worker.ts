@@ -216,6 +216,8 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
   let madeWithoutFiles: { id: number; count: number } | null = null;
   // How many workers the creation on its way signs.
   let creating = 0;
+  // An upload on its way: a second tap does not send the same files again.
+  let uploading = false;
 
   model.canLaunch = true;
   model.canOperate = model.permission.project_memberInfo_opt === true;
@@ -518,8 +520,13 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
   };
 
   const upload = (contractId: number, done: () => void) => {
+    if (uploading) return;
+    uploading = true;
     const files = common().addFiles.map((f) => ({ src: f.src, blob: f.blob }));
-    const failed = () => notice(i18n.re_upload_tip);
+    const failed = () => {
+      uploading = false;
+      notice(i18n.re_upload_tip);
+    };
     void httpService.uploadFiles(
       files,
       { sid: sid(), id: contractId, command: CONFIG.accessory.workerContractAttach.command },
@@ -527,7 +534,10 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
       (body) => {
         // An answer that carries an error code is no success, whatever its status.
         if (isRecord(body) && typeof body.code === 'number' && body.code > 2000) failed();
-        else if (!ctx.destroyed) done();
+        else {
+          uploading = false;
+          if (!ctx.destroyed) done();
+        }
       },
       failed,
     );
@@ -546,6 +556,9 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
       common().isEditable = false;
       return;
     }
+    // A save of an earlier tap still on its way (or the contract it asks for again): a second
+    // tap would add its new pieces and files once more.
+    if (uploading || asked.edit.waiting || asked.remove.waiting || asked.list.waiting) return;
     const contract = held;
     const c = common();
     if (c.deleteFiles.length > 0) {

@@ -378,9 +378,13 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
     for (const row of model.list) row.checked = false;
   };
 
+  // One batch at a time: while its answer is on the way the marks still stand, and a second
+  // batch of them would be refused by the server and hide the first one's answer.
+  const batch = latestRequest();
+
   model.showActionSheet = () => {
     const marked = model.list.filter((r) => r.checked);
-    if (!model.canSelect || marked.length === 0) return;
+    if (!model.canSelect || marked.length === 0 || batch.waiting) return;
     const own = marked.filter(isReturned).length;
     // One decision goes for the whole batch: withdrawing the user's own returned requests,
     // or deciding others'; a mix can only be turned back (a rejection, a withdrawal for the own ones).
@@ -404,13 +408,12 @@ export function missionListCtrl(model: ScreenModel<MissionListScreen, HomeValues
       });
   };
 
-  const batch = latestRequest();
   let decided = new Set<number>();
 
   model.confirmBtn = () => {
     model.commentShown = false;
     const option = model.option;
-    if (!option) return;
+    if (!option || batch.waiting) return;
     decided = new Set(model.list.filter((r) => r.checked && option.id.includes(lastTask(r)?.id ?? -1)).map((r) => r.id));
     batch.track(apiService.ask('multiTaskUpdate', { sid, task: { ...option, comment: model.comment.text } }));
     model.comment.text = '';

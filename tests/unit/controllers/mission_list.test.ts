@@ -325,6 +325,22 @@ describe('selection and batches', () => {
     expect([s.model.canSelect, s.model.list[0]!.checked, s.notices()]).toEqual([true, true, ['1、此步骤不由您处理']]);
   });
 
+  it('sends a batch once while its answer is on the way, and takes that answer', async () => {
+    const s = shown(3);
+    s.model.toggleSelect();
+    s.model.toggleChecked(s.model.list[0]!);
+    s.sheet.mockResolvedValue(1);
+    s.model.showActionSheet();
+    await vi.waitFor(() => expect(s.model.commentShown).toBe(true));
+    s.model.confirmBtn();
+    s.model.showActionSheet();
+    await s.settle();
+    s.model.confirmBtn();
+    expect([s.wire.to(MULTI).length, s.sheet.mock.calls.length, s.model.commentShown]).toEqual([1, 1, false]);
+    s.wire.push(reply(MULTI, {}));
+    expect([s.ids(), s.notices()]).toEqual([[2, 3], ['操作成功']]);
+  });
+
   it('reads the cache again on formDataChanged and shows the empty tip once nothing is left to load', () => {
     const s = list(tileOf('leave_apply', { quantity: 1 }));
     s.model.loadMore();

@@ -444,6 +444,46 @@ describe('view and edit', () => {
     uploads[0]!.ok();
     expect(s.sent(LIST)).toEqual([{ sid: 'sid-x', worker_contract_id: 42 }]);
   });
+
+  it('a double tap on "确定" sends the removal, the upload and the edit once; after the reload the next save goes out', () => {
+    const s = open(CONTRACT);
+    s.m.toggleEditable();
+    s.m.common.deleteFile(s.m.common.files[0]!);
+    const file = { src: 'blob:9' };
+    s.m.common.files.push(file);
+    s.m.common.addFiles.push(file);
+    s.m.byPiece.pieces.push({ name: '钢模', num: '10', pay_mount: '5', location: '2号楼', standard: '规范' });
+    s.m.confirmClick();
+    s.m.confirmClick();
+    expect([s.sent(DELETE).length, uploads.length, s.sent(EDIT).length]).toEqual([1, 1, 1]);
+    s.push(reply(DELETE, null));
+    uploads[0]!.ok();
+    s.push(reply(EDIT, {}));
+    s.m.confirmClick();
+    expect(s.sent(EDIT)).toHaveLength(1);
+    // The upload and the edit each asked for the contract again.
+    expect(s.sent(LIST)).toHaveLength(2);
+    s.push(reply(LIST, { worker_contract: [CONTRACT], count: 1 }));
+    s.push(reply(LIST, { worker_contract: [CONTRACT], count: 1 }));
+    s.m.toggleEditable();
+    s.m.common.comment = '改';
+    s.m.confirmClick();
+    expect(s.sent(EDIT)).toHaveLength(2);
+  });
+
+  it('a failed upload frees "确定" to send the files again', () => {
+    const s = open(CONTRACT);
+    s.m.toggleEditable();
+    const file = { src: 'blob:9' };
+    s.m.common.files.push(file);
+    s.m.common.addFiles.push(file);
+    s.m.confirmClick();
+    s.m.confirmClick();
+    expect(uploads).toHaveLength(1);
+    uploads[0]!.fail();
+    s.m.confirmClick();
+    expect(uploads).toHaveLength(2);
+  });
 });
 
 describe('termination', () => {

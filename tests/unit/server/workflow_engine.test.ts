@@ -82,6 +82,31 @@ describe('decideTask', () => {
     expect(request.status).toBe('取消');
   });
 
+  it('tells the requester once, by an unread message naming the request, when the last step passes', () => {
+    const request = launch('workpiece_finish');
+    const leader = user(ROLE.teamLeader).id;
+    const before = store.messages.length;
+    decideTask(store, user(ROLE.qualityStaff), request, request.tasks[0]!, 1, '');
+    expect(store.messages).toHaveLength(before);
+    decideTask(store, user(ROLE.projectManager), request, request.tasks[1]!, 1, '');
+    expect(store.messages.slice(before)).toEqual([expect.objectContaining({
+      userId: leader,
+      msgType: 7,
+      title: '您提交的工件完成已审核通过',
+      createTime: '2026-12-28 10:00:00',
+      isRead: false,
+    })]);
+    expect(JSON.parse(store.messages.at(-1)!.content)).toEqual({ content: '您提交的工件完成已审核通过。', request_id: request.id });
+  });
+
+  it.each([['a rejection', 0], ['a withdrawal', 1]] as const)('sends no message on %s', (_, withdrawals) => {
+    const request = launch('leave_apply');
+    const before = store.messages.length;
+    decideTask(store, user(ROLE.projectManager), request, request.tasks[0]!, 0, '');
+    if (withdrawals) decideTask(store, user(ROLE.teamLeader), request, request.tasks[1]!, 0, '');
+    expect(store.messages).toHaveLength(before);
+  });
+
   it('passes the end of a piece completion on to the completion record', () => {
     const request = launch('workpiece_finish');
     const finish = store.pieceFinishes[0]!;
