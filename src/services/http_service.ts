@@ -1,4 +1,5 @@
 import type { DownloadProgress, Picture, UploadResult } from '../platform/ports';
+import { UPLOAD_TIME_LIMIT_MS, withinTime } from '../platform/time_limit';
 import { commonService } from './common_service';
 import { CONFIG } from './config';
 import { i18n } from './i18n_zh_cn';
@@ -238,9 +239,12 @@ export class HttpService {
     let response: Response;
     let body: unknown;
     try {
-      // No content type by hand: the client writes the multipart boundary.
-      response = await this.fetchImpl(url, { method: 'POST', body: formData });
-      body = await readBody(response);
+      // No content type by hand: the client writes the multipart boundary. A post without a
+      // whole answer in time fails, so the overlay comes down.
+      [response, body] = await withinTime(UPLOAD_TIME_LIMIT_MS, async (signal) => {
+        const answer = await this.fetchImpl(url, { method: 'POST', body: formData, signal });
+        return [answer, await readBody(answer)] as const;
+      });
     } catch (error) {
       commonService.hideLoading();
       failFn(error);

@@ -21,6 +21,10 @@ describe('attendance machines', () => {
     const rows = page.locator(`${LIST} .att-table__row`);
     await expect.poll(() => rows.count()).toBeGreaterThan(2);
     expect(await page.locator(`${LIST} .att-table__heads`).textContent()).toBe('机器名称机器类型所处地区');
+    // Read as tables: the machines, and below the records of a machine.
+    const machines = page.getByRole('table', { name: '考勤机' });
+    expect(await machines.getByRole('columnheader').allTextContents()).toEqual(['机器名称', '机器类型', '所处地区']);
+    expect(await machines.getByRole('row').nth(1).getByRole('cell').count()).toBe(3);
 
     await rows.filter({ hasText: '1号门人脸考勤机' }).click();
     await page.locator(RECORDS).waitFor();
@@ -41,6 +45,9 @@ describe('attendance machines', () => {
     const records = page.locator(`${RECORDS} .att-table__row`);
     await expect.poll(() => records.count()).toBeGreaterThan(5);
     expect(await records.first().textContent()).toMatch(/\d{2}:\d{2}:\d{2}/);
+    const recordTable = page.getByRole('table', { name: '进出记录' });
+    expect(await recordTable.getByRole('columnheader').count()).toBe(3);
+    expect(await recordTable.getByRole('row').count()).toBe((await records.count()) + 1);
 
     await records.filter({ hasText: '进' }).first().click();
     await page.locator(FACES).waitFor();

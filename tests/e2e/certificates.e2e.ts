@@ -122,4 +122,37 @@ describe('certificates', () => {
     expect(storedCertificates().some((c) => c.id === made.id)).toBe(false);
     expect(await state(page, 'home.myCertificate').isVisible()).toBe(true);
   });
+
+  it('a photo post that is never answered fails in time: the overlay goes, the form and the made certificate stay', async () => {
+    const page = await openPage('/', { base: own.url() });
+    await page.clock.install();
+    await page.reload();
+    await signIn(page, WORKER);
+    await page.locator('.home-tabbar [data-tab="mine"]').click();
+    await page.locator('[data-state="home.mine"] [data-box="myCertificate"]').click();
+    const before = storedCertificates().length;
+    await expect.poll(() => cards(page).count()).toBe(before);
+    await page.locator('[data-add-certificate]').click();
+    const form = page.locator('.add-certificate');
+    await form.waitFor();
+    await form.locator('[data-row="worktype_id"] select').selectOption({ index: 1 });
+    await form.locator('[data-row="num"] input').fill('ZJ-E2E-STALL');
+    await pickDay(page, form.locator('[data-row="firstget_date"] [data-pick-date]'), 1);
+    await pickDay(page, form.locator('[data-row="usestart_date"] [data-pick-date]'), 2);
+    await pickDay(page, form.locator('[data-row="usefinish_date"] [data-pick-date]'), 28);
+    await form.locator('[data-row="education"] select').selectOption('高中');
+    await form.locator('[data-row="mechanism"] input').fill('杭州市住建局');
+    await photo(page, form, '证书正面');
+    // The photo post is taken and never answered.
+    await page.route('**/upload_file/', () => undefined);
+    await form.locator('[data-confirm-add]').click();
+    await expect.poll(() => storedCertificates().length).toBe(before + 1);
+    const overlay = page.locator('.app-loading:visible');
+    await overlay.waitFor();
+    await page.clock.fastForward(121_000);
+    await overlay.waitFor({ state: 'hidden' });
+    await notice(page, '上传失败').waitFor();
+    expect(await form.isVisible()).toBe(true);
+    expect(await form.locator('[data-row="num"] input').inputValue()).toBe('ZJ-E2E-STALL');
+  });
 });

@@ -190,4 +190,48 @@ describe('mission details', () => {
     expect(reads).toBe(2);
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
   });
+
+  it('a download that stalls does not lock the app: leaving the viewer lifts its overlay', async () => {
+    const manager = userId(ROLE.projectManager);
+    const leave = store().requests.find((r) => r.flowName === 'leave_apply' && waitsFor(r, manager) && (r.files ?? []).length === 2)!;
+    const page = await openPage('/', { base: own.url() });
+    await signIn(page, ROLE.projectManager);
+    await go(page, auditAddress(leave, LEAVE_BOX));
+    const auditScreen = page.locator('[data-state="home.audit"]');
+    await auditScreen.locator('[data-accessory]').filter({ hasText: '请假证明.pdf' }).click();
+    const viewer = page.locator('[data-state="home.accessoryDetail"]');
+    // The stored file never comes.
+    await page.route('**/media/**', () => undefined);
+    await viewer.locator('[data-download]').click();
+    await page.locator('.van-toast:visible').filter({ hasText: '正在下载' }).waitFor();
+    await page.goBack();
+    await auditScreen.waitFor();
+    await page.locator('.van-toast--loading:visible, .app-loading-text:visible').waitFor({ state: 'detached' }).catch(() => undefined);
+    expect(await page.locator('.van-toast:visible').filter({ hasText: '正在下载' }).count()).toBe(0);
+    await auditScreen.locator('[data-operate]').click({ timeout: 3000 });
+    await sheetButton(page, '审核通过').waitFor();
+  });
+
+  it('a request passed and left by the browser\'s back with the success alert up is gone from the list', async () => {
+    const page = await openPage('/', { base: own.url() });
+    await signIn(page, ROLE.projectManager);
+    await page.locator('.home-tabbar [data-tab="mission"]').click();
+    await page.locator('[data-state="home.mission"] .mission-tile[data-key="leave_apply"]').click();
+    const list = page.locator('[data-state="home.missionList"]');
+    const first = list.locator('.mission-row').first();
+    await first.waitFor();
+    const id = Number(await first.getAttribute('data-request'));
+    await first.click();
+    const auditScreen = page.locator('[data-state="home.audit"]');
+    await auditScreen.locator('[data-field="workers"] dd').filter({ hasText: /\S/ }).waitFor();
+    await auditScreen.locator('[data-operate]').click();
+    await sheetButton(page, '审核通过').click();
+    await page.locator('.van-dialog:visible').filter({ hasText: '操作成功' }).waitFor();
+    await page.goBack();
+    await list.waitFor();
+    await expect.poll(() => list.locator(`.mission-row[data-request="${id}"]`).count()).toBe(0);
+    expect(store().requests.find((r) => r.id === id)?.status).toBe('完成');
+    await answerDialog(page, '确定', '操作成功');
+    await list.waitFor();
+  });
 });

@@ -164,6 +164,40 @@ describe('own profile', () => {
     await expect.poll(() => fileEdu.locator('.profile-card').allTextContents()).toEqual([expect.stringContaining('本科')]);
   });
 
+  it('a double tap on "添加" over a slow reply adds one entry, its markup shown as text', async () => {
+    const page = await openPage('/', { base: own.url() });
+    // The add's reply comes late, so the second tap lands while it is on its way.
+    await page.routeWebSocket(/\/wsapi/, (socket) => {
+      const server = socket.connectToServer();
+      server.onMessage((message) => {
+        const late = String(message).includes('WorkExperienceAdd');
+        setTimeout(() => socket.send(String(message)), late ? 800 : 0);
+      });
+    });
+    await page.reload();
+    await signIn(page, 9);
+    const workState = 'home.personal.work';
+    await openSection(page, '工作经验', workState);
+    await page.locator('.nav-bar__right [data-action="add"]').click();
+    const form = popover(page).locator('.entry-form');
+    const company = '<b>双击</b>劳务';
+    await form.locator('[data-row="company_name"] input').fill(company);
+    await form.locator('[data-row="start"] .entry-form__pick').click();
+    await pickDay(page, 1);
+    await form.locator('[data-row="finish"] .entry-form__pick').click();
+    await pickDay(page, 2);
+    await form.locator('[data-row="project_name"] input').fill('滨江大厦');
+    await form.locator('[data-row="job"] textarea').fill('模板安装');
+    await form.locator('.entry-form__add').dblclick();
+    await notice(page, '添加自定义工作经验成功').waitFor();
+    await shown(page, workState).locator('[role="tab"]').filter({ hasText: '自定义工作经验' }).click();
+    const cards = shown(page, workState).locator('[data-kind="own"]').filter({ hasText: company });
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await shown(page, workState).locator('[data-kind="own"] b').count()).toBe(0);
+    const worker = own.server().store.userByUsername('13800000009')!;
+    expect(own.server().store.personFiles.get(worker.id)?.workRecords.filter((r) => r.companyName === company)).toHaveLength(1);
+  });
+
   it('a refused family save shows its notice once and keeps edit mode and the typed values', async () => {
     const page = await openPage('/', { base: own.url() });
     await page.routeWebSocket(/\/wsapi/, (socket) => {

@@ -5,7 +5,7 @@ import { pagedWorkerPicker, type WorkerPickerHost } from '../../src/controllers/
 import { teamPicker, type TeamPickerHost, type TeamQuery } from '../../src/controllers/common/team_picker';
 import type { FoundRecord, RemoteSearchHost } from '../../src/directive/fuzzy_search/fuzzy_search';
 import type { AddPersonHost } from '../../src/directive/worker_select/worker_select';
-import type { MessageCrumb } from '../../src/directive/message_list/message_list';
+import type { MessageListCrumb } from '../../src/directive/message_list/message_list';
 import type { WorkflowTask } from '../../src/directive/work_flow/work_flow';
 import type { ScreenModel } from '../../src/platform/model';
 import type { ScreenContext } from '../../src/platform/screen_context';
@@ -33,7 +33,7 @@ export interface WidgetsScreen extends WorkerPickerHost, TeamPickerHost, RemoteS
   guardedTaps: number;
   tasks: WorkflowTask[];
   withdrawn: boolean;
-  crumbs: MessageCrumb[];
+  crumbs: MessageListCrumb[];
   loadMore(): void;
   moreAsked: number;
   agreementOpened: number;

@@ -7,6 +7,7 @@ import { createPager, newPageState, type PageState } from '../../services/pager'
 import { replyPath } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
+import { storedProject } from '../project/project';
 
 /** What the worker picker hosts use of the services. */
 type PickerServices = Pick<AppServices, 'apiService' | 'commonService'>;
@@ -136,8 +137,8 @@ export function pagedWorkerPicker(
   const pager = createPager(model.workers, {
     limit: options.limit,
     send: (page) => {
-      const project = commonService.getItem('project');
-      if (!isRecord(project) || project.id === undefined || project.id === null) return false;
+      const project = storedProject(commonService);
+      if (!project) return false;
       return apiService.ask('workerContractList', {
         sid: options.sid,
         project_id: String(project.id),

@@ -8,20 +8,17 @@ import { reportErrorsWhileShown, screenReplies } from '../../services/replies';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
+import type { MessageListCrumb, MessageRow } from '../../directive/message_list/message_list';
 
 // Records, not interfaces: the message-list widget takes them as its open row and crumb shapes.
 /** One row of a message list, as the server sends it plus the type text. */
-export type MessageRecord = {
-  id: number;
+/** A message of a page, as the list shows it, with its type number. */
+export interface MessageRecord extends MessageRow {
   msg_type: number;
-  title: string;
-  create_time: string;
-  is_read: boolean;
-  /** The type's text, added when the page arrives; empty for types without one. */
-  msgType: string;
-};
+}
 
-export type MessageCrumb = {
+/** A crumb of the tab: what the list shows of it, and its paging. */
+export interface MessageCrumb extends MessageListCrumb {
   /** The crumb's label, and its identity. */
   text: string;
   active: boolean;
@@ -36,7 +33,7 @@ export type MessageCrumb = {
   pages: PageState;
   /** The crumb's pager: asks for its next page, or ends its loading. */
   queryData(): void;
-};
+}
 
 export interface MessageScreen {
   crumbs: MessageCrumb[];

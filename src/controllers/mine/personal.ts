@@ -91,7 +91,7 @@ export interface Frame {
   services: AppServices;
   sid: string | undefined;
   /** Sends a request whose reply this screen takes (and no other of its path). */
-  ask(key: PathKey, params: Record<string, unknown>): void;
+  ask(key: PathKey, params: Record<string, unknown>): Ticket;
   /** Opens the date picker unless one opened here is still shown. */
   pickDay(write: (day: string) => void): void;
   statusBar(shown: boolean): void;
@@ -124,6 +124,7 @@ export function personalCtrl(model: PersonalModel, ctx: ScreenContext, services:
       waiting.add(ticket);
       // A lost reply ends the request: edit mode and the form stay, so the user can send again.
       ticket.onLost(() => waiting.delete(ticket));
+      return ticket;
     },
     pickDay(write) {
       if (picking) return;

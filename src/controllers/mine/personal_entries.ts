@@ -16,6 +16,7 @@ import {
   type OwnWorkRecord,
   type WorkSection,
 } from '../common/profile_sections';
+import type { Ticket } from '../../services/own_replies';
 import type { Frame, SectionParts } from './personal';
 
 export interface EntryRow {
@@ -61,7 +62,7 @@ interface EntryKind<E> {
   /** The form's values as the request's fields (education: the degree as its code). */
   requestFields(fields: Record<string, string>): Record<string, string>;
   queryData(): void;
-  send: { add(form: Record<string, unknown>): void; update(form: Record<string, unknown>): void; remove(id: number): void };
+  send: { add(form: Record<string, unknown>): Ticket; update(form: Record<string, unknown>): Ticket; remove(id: number): Ticket };
   entryId(entry: E): number | undefined;
 }
 
@@ -82,6 +83,10 @@ function entryForm<E extends object>(frame: Frame, kind: EntryKind<E>, get: () =
     return false;
   };
   const [first, second, fourth, fifth] = kind.checks;
+  // The form's save on its way: until it is answered (or lost) a second tap sends nothing,
+  // so a double tap on "添加" adds one entry.
+  let saving: Ticket | null = null;
+  const busy = () => saving?.state === 'waiting';
   const rows = validateService.attachValidators(
     kind.rows.map((row) => ({ ...row, value: '' })),
     [first, second, endAfterStart, fourth, fifth],
@@ -104,20 +109,20 @@ function entryForm<E extends object>(frame: Frame, kind: EntryKind<E>, get: () =
     },
     addExperience() {
       const f = get();
-      if (!validateService.checkRows(f.cardInfo)) return;
-      kind.send.add(kind.requestFields(values()));
+      if (busy() || !validateService.checkRows(f.cardInfo)) return;
+      saving = kind.send.add(kind.requestFields(values()));
     },
     updateExperience() {
       const f = get();
       const entry = f.editData;
-      if (!entry) return;
+      if (!entry || busy()) return;
       if (f.cardInfo.every((row) => row.value === fieldText(entry, row.key))) {
         clearCardInfo();
         model.close();
         return;
       }
       if (!validateService.checkRows(f.cardInfo)) return;
-      kind.send.update({ ...kind.requestFields(values()), id: kind.entryId(entry) });
+      saving = kind.send.update({ ...kind.requestFields(values()), id: kind.entryId(entry) });
     },
     cancelEdit() {
       clearCardInfo();

@@ -17,9 +17,18 @@ export interface VersionScreen {
   showDetail(entry: VersionEntry): void;
 }
 
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A version record read by its fields (a missing text is empty), its notes split into paragraphs. */
 function entryOf(record: Record<string, unknown>): VersionEntry {
-  const notes = typeof record.text === 'string' ? record.text : '';
-  return { ...(record as unknown as VersionRecord), text: notes.split('\r\n'), isShow: false };
+  return {
+    number: textOf(record.number),
+    flag: record.flag,
+    url: textOf(record.url),
+    create_time: textOf(record.create_time),
+    text: textOf(record.text).split('\r\n'),
+    isShow: false,
+  };
 }
 
 /** The installed version and the notes of every published version. */

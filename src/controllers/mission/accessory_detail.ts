@@ -25,6 +25,9 @@ export interface AccessoryDetailScreen {
   zoomPicture(): void;
 }
 
+/** How long a running download may report nothing before its overlay is lifted. */
+export const DOWNLOAD_STALL_MS = 20000;
+
 const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'png', 'gif']);
 export const FILE_ICON = 'img/accessory.svg';
 
@@ -77,21 +80,51 @@ export function accessoryDetailCtrl(model: ScreenModel<AccessoryDetailScreen, Ho
   model.downloading = false;
   model.fileMimeType = '';
 
+  // The loading overlay blocks every tap: it shows only while this viewer is on screen and the
+  // transfer keeps reporting. A transfer that stalls, or a viewer that is left, lifts it; the
+  // transfer goes on, and a tap on the line while it runs shows its progress again.
+  let covering = false;
+  let stallTimer: (() => void) | null = null;
+  const stopWatch = () => {
+    stallTimer?.();
+    stallTimer = null;
+  };
+  const uncover = () => {
+    stopWatch();
+    if (covering) commonService.hideLoading();
+    covering = false;
+  };
+  const cover = (text: string) => {
+    covering = true;
+    runtime.overlay.showLoading(text);
+    stopWatch();
+    stallTimer = ctx.setTimeout(() => {
+      stallTimer = null;
+      uncover();
+      commonService.showShortCenter(i18n.re_download_accessory_tip);
+    }, DOWNLOAD_STALL_MS);
+  };
+  ctx.onLeave(uncover);
+
   const onProgress = (progress: DownloadProgress) => {
-    if (ctx.destroyed) return;
+    if (ctx.destroyed || !covering) return;
     const percent = progressPercent(progress);
-    if (percent !== undefined && percent > 99) commonService.hideLoading();
-    else runtime.overlay.showLoading(percent === undefined ? i18n.downloading_tip : `${i18n.downloading_tip}${percent}%`);
+    if (percent !== undefined && percent > 99) uncover();
+    else cover(percent === undefined ? i18n.downloading_tip : `${i18n.downloading_tip}${percent}%`);
   };
 
   const failed = (error: unknown) => {
-    commonService.hideLoading();
-    commonService.showShortCenter(i18n.re_download_accessory_tip);
+    uncover();
+    if (ctx.shown) commonService.showShortCenter(i18n.re_download_accessory_tip);
     console.warn('download fail', error instanceof Error ? error.message : error);
   };
 
   model.downLoadFile = () => {
-    if (model.downloading || model.isImage || url === '') return;
+    if (model.isImage || url === '') return;
+    if (model.downloading) {
+      if (!covering) cover(i18n.downloading_tip);
+      return;
+    }
     const encoded = encodeAddress(address);
     const name = localFileName(encoded);
     if (name === null) {
@@ -99,13 +132,13 @@ export function accessoryDetailCtrl(model: ScreenModel<AccessoryDetailScreen, Ho
       return;
     }
     model.downloading = true;
-    runtime.overlay.showLoading(i18n.downloading_tip);
+    cover(i18n.downloading_tip);
     const target = `${CONFIG.url.fileUrl}${name}`;
     runtime.bridge.fileTransfer
       .download(encoded, target, onProgress)
       .then(
         (entry) => {
-          commonService.hideLoading();
+          uncover();
           if (ctx.destroyed) return;
           local = { ...entry, target };
           model.hasDownload = true;

@@ -131,11 +131,19 @@ export function attInfoCtrl(model: ScreenModel<AttInfoScreen, HomeValues>, ctx: 
       apiService.handleError(reply);
       return;
     }
-    void commonService.alert(i18n.operate_success_tip, i18n.attendance_confirm_success_tip).then(() => {
-      if (ctx.destroyed) return;
+    // The result is confirmed: the lists learn it when the alert is closed, or as soon as this
+    // screen is gone, should the user leave it (the browser's back) with the alert still up.
+    let told = false;
+    const tellLists = () => {
+      if (told) return;
+      told = true;
       model.$emit(ATT_RESULT_CHANGE, result);
       model.$emit(UPDATE_ATTENDANCE_LIST, { date: day, count: 1 });
-      void ctx.router.back();
+    };
+    ctx.onDestroy(tellLists);
+    void commonService.alert(i18n.operate_success_tip, i18n.attendance_confirm_success_tip).then(() => {
+      tellLists();
+      if (!ctx.destroyed) void ctx.router.back();
     });
   };
 

@@ -244,11 +244,19 @@ export function formSpace(
       apiService.handleError(reply);
       return;
     }
-    void commonService.alert(undefined, i18n.operate_success_tip).then(() => {
-      if (ctx.destroyed) return;
+    // The request is decided: the list learns it when the alert is closed, or as soon as the
+    // audit is gone, should the user leave it (the browser's back) with the alert still up.
+    let told = false;
+    const tellList = () => {
+      if (told) return;
+      told = true;
       dropFromTileList();
       model.$emit(FORM_DATA_CHANGED);
-      void ctx.router.back();
+    };
+    ctx.onDestroy(tellList);
+    void commonService.alert(undefined, i18n.operate_success_tip).then(() => {
+      tellList();
+      if (!ctx.destroyed) void ctx.router.back();
     });
   };
 

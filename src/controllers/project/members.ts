@@ -10,6 +10,7 @@ import { delayedSearch, searchRows } from '../../services/search';
 import { isRecord } from '../../services/util_service';
 import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
+import { storedProject } from './project';
 
 /** A worker contract record as the list shows it and hands on whole. */
 export interface ContractRecord {
@@ -60,8 +61,7 @@ function newTab(config: { checked: boolean; contractType: 1 | 2 }): WorkerTab {
 export function membersCtrl(model: ScreenModel<MembersScreen, HomeValues>, ctx: ScreenContext, services: AppServices): void {
   const { apiService, commonService } = services;
   const team = jsonParam(ctx.params.team);
-  const stored = commonService.getItem('project');
-  const project = isRecord(stored) && stored.id !== undefined && stored.id !== null && stored.id !== '' ? stored : null;
+  const project = storedProject(commonService);
   const rights = model.permission;
 
   model.list = {

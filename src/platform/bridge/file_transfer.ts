@@ -1,5 +1,6 @@
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { DownloadProgress, FileTransferPort, MultiUploadOptions, Picture, UploadOptions, UploadResult } from '../ports';
+import { UPLOAD_TIME_LIMIT_MS, withinTime } from '../time_limit';
 import { call, convertFileSrc, once, type BridgeEnv } from './env';
 
 const FACILITY = 'fileTransfer';
@@ -25,10 +26,12 @@ export function createFileTransfer(
     return response.blob();
   };
 
-  const post = async (url: string, form: FormData): Promise<UploadResult> => {
-    const response = await fetchImpl(url, { method: 'POST', body: form });
-    return { status: response.status, body: await response.text() };
-  };
+  // A post that gets no whole answer in time fails, so the caller's overlay comes down.
+  const post = (url: string, form: FormData): Promise<UploadResult> =>
+    withinTime(UPLOAD_TIME_LIMIT_MS, async (signal) => {
+      const response = await fetchImpl(url, { method: 'POST', body: form, signal });
+      return { status: response.status, body: await response.text() };
+    });
 
   const withFields = (fields: Record<string, string>) => {
     const form = new FormData();

@@ -83,6 +83,60 @@ const LabelIcon = L.DivIcon.extend({
   },
 }) as unknown as new (options: L.DivIconOptions) => L.DivIcon & { label: string };
 
+/** What a crowd marker uses of Leaflet's marker beyond its typed members. */
+interface MarkerInternals {
+  _zoomAnimated?: boolean;
+  _animateZoom(event: L.ZoomAnimEvent): void;
+  _initIcon(): void;
+  /** Puts the marker where its position is at the map's view. */
+  update(): void;
+}
+type CrowdMember = L.Marker & MarkerInternals;
+
+const crowds = new WeakMap<L.Map, Set<CrowdMember>>();
+
+/**
+ * A map's labelled markers, moved on a zoom by one listener for all of them. Leaflet's own
+ * markers add three listeners each to the map, and each addition looks through the map's
+ * listeners of its kind first: for the thousands of a crowd shown singly that was quadratic.
+ */
+function crowdOf(map: L.Map): Set<CrowdMember> {
+  let members = crowds.get(map);
+  if (!members) {
+    const crowd = new Set<CrowdMember>();
+    members = crowd;
+    crowds.set(map, crowd);
+    map.on('zoom viewreset', () => {
+      for (const marker of crowd) marker.update();
+    });
+    map.on('zoomanim', (event) => {
+      for (const marker of crowd) if (marker._zoomAnimated) marker._animateZoom(event as L.ZoomAnimEvent);
+    });
+  }
+  return members;
+}
+
+/** A marker that moves with its map's crowd instead of listening to the map itself. */
+const CrowdMarker = L.Marker.extend({
+  getEvents() {
+    return {};
+  },
+  onAdd(this: CrowdMember, map: L.Map) {
+    this._zoomAnimated = this._zoomAnimated && map.options.markerZoomAnimation;
+    crowdOf(map).add(this);
+    this._initIcon();
+    this.update();
+  },
+  onRemove(this: CrowdMember, map: L.Map) {
+    crowdOf(map).delete(this);
+    // It never listened for the zoom animation itself: Leaflet's removal need not look for it.
+    const animated = this._zoomAnimated;
+    this._zoomAnimated = false;
+    L.Marker.prototype.onRemove.call(this, map);
+    this._zoomAnimated = animated;
+  },
+}) as unknown as new (position: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
 function labelIcon(label: string): L.DivIcon {
   const icon = new LabelIcon({ html: false, className: 'map-label-icon', iconSize: undefined, iconAnchor: [0, 0] });
   icon.label = label;
@@ -306,7 +360,7 @@ export function leafletPort(settings: LeafletSettings = {}): MapPort {
     marker: ({ map, position, icon }) =>
       place(new LeafletMarker(L.marker(toLeaflet(position), icon ? { icon: leafletIcon(icon) } : {})), map),
     labelledMarker: ({ map, position, label }) =>
-      place(new LeafletMarker(L.marker(toLeaflet(position), { icon: labelIcon(label), title: label })), map),
+      place(new LeafletMarker(new CrowdMarker(toLeaflet(position), { icon: labelIcon(label), title: label })), map),
     movingMarker: ({ map, position, icon }) =>
       place(
         new LeafletMovingMarker(L.marker(toLeaflet(position), { ...(icon ? { icon: leafletIcon(icon) } : {}), zIndexOffset: 1000 }), frames),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accessoryDetailCtrl, isPicture, localFileName, type AccessoryDetailScreen } from '../../../src/controllers/mission/accessory_detail';
+import { accessoryDetailCtrl, DOWNLOAD_STALL_MS, isPicture, localFileName, type AccessoryDetailScreen } from '../../../src/controllers/mission/accessory_detail';
 import type { DownloadProgress } from '../../../src/platform/ports';
 import { CONFIG } from '../../../src/services/config';
 import { i18n } from '../../../src/services/i18n_zh_cn';
@@ -23,7 +23,10 @@ function viewer(url: string, size = '200.0KB') {
   return { ...s, m: s.model, showLoading, hideLoading, download, open, tick, progress: (p: DownloadProgress) => progress(p), settle: () => settle };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the attachment viewer', () => {
   it.each([
@@ -85,6 +88,43 @@ describe('the attachment viewer', () => {
     expect(m.hasDownload).toBe(false);
     m.downLoadFile();
     expect(download).toHaveBeenCalledTimes(2);
+  });
+
+  it('lifts the overlay when the viewer is left during a download, which still counts when the viewer shows again', async () => {
+    const { m, download, progress, settle, showLoading, hideLoading, cover, tick } = viewer('a/b.pdf');
+    m.downLoadFile();
+    progress({ loaded: 10, total: 100 });
+    cover();
+    expect(hideLoading).toHaveBeenCalledTimes(1);
+    const shown = showLoading.mock.calls.length;
+    progress({ loaded: 50, total: 100 });
+    expect(showLoading).toHaveBeenCalledTimes(shown);
+    settle().resolve({ path: 'file:///x/b.pdf' });
+    await tick();
+    // Another screen's overlay is not this viewer's to hide.
+    expect(hideLoading).toHaveBeenCalledTimes(1);
+    cover(false);
+    expect([m.hasDownload, download.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it('lifts the overlay of a download that reports nothing for a while; a tap while it runs waits for the same transfer', async () => {
+    vi.useFakeTimers();
+    const { m, download, progress, settle, showLoading, hideLoading, toast } = viewer('a/b.pdf');
+    m.downLoadFile();
+    progress({ loaded: 10, total: 100 });
+    vi.advanceTimersByTime(DOWNLOAD_STALL_MS - 1);
+    progress({ loaded: 20, total: 100 });
+    vi.advanceTimersByTime(DOWNLOAD_STALL_MS - 1);
+    expect(hideLoading).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenLastCalledWith(i18n.re_download_accessory_tip, expect.anything());
+    m.downLoadFile();
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(showLoading).toHaveBeenLastCalledWith(i18n.downloading_tip);
+    settle().resolve({ path: 'file:///x/b.pdf' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.hasDownload, m.downloading, hideLoading.mock.calls.length]).toEqual([true, false, 2]);
   });
 
   it.each([

@@ -93,6 +93,26 @@ describe('one worker\'s day', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the lists once when the screen is left with the success alert still up', async () => {
+    const { m, push, back, model, ctx } = day();
+    let close = () => undefined as void;
+    vi.spyOn(runtime.overlay, 'alert').mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+    const heard: string[] = [];
+    model.$onRoot('attResultChange', () => heard.push('attResultChange'));
+    model.$onRoot('updateAttendanceList', () => heard.push('updateAttendanceList'));
+    runtime.overlay.actionSheet = () => Promise.resolve(0);
+    m.showActionSheet();
+    await new Promise((r) => setTimeout(r, 0));
+    push(reply(CONFIRM));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toEqual([]);
+    ctx.destroy();
+    expect(heard).toEqual(['attResultChange', 'updateAttendanceList']);
+    close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([heard.length, back.mock.calls.length]).toEqual([2, 0]);
+  });
+
   it.each([
     ['moves the name to realname', result, '张三'],
     ['keeps a realname already there', { id: 8, day: DAY, confirm: 0, realname: '李四', checked: false }, '李四'],

@@ -287,6 +287,26 @@ describe('the audit of a request', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the decided request off the tile list when the audit is left with the success alert still up, and only once', async () => {
+    const { f, push, back, storedItem, model, ctx } = audit(LEAVE_BOX, request(), { leave_apply: [{ id: 29 }, { id: 30 }] });
+    let close = () => undefined as void;
+    vi.spyOn(runtime.overlay, 'alert').mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+    const changed = vi.fn();
+    model.$onRoot('formDataChanged', changed);
+    sheet(1);
+    f.showActionSheet();
+    await flush();
+    push(reply(TASK));
+    await flush();
+    expect(changed).not.toHaveBeenCalled();
+    ctx.destroy();
+    expect(storedItem('leave_apply')).toEqual([{ id: 29 }]);
+    expect(changed).toHaveBeenCalledTimes(1);
+    close();
+    await flush();
+    expect([changed.mock.calls.length, back.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('offers the requester of a returned request "撤消申请" and "重新发起"; withdrawing sends approve 0', async () => {
     const { f, wire } = audit(LEAVE_BOX, request([task(70, 5, 0), task(71, REQUESTER)]));
     const choose = sheet(0);

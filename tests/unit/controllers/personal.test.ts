@@ -419,6 +419,34 @@ describe('work experience', () => {
     expect(s.wire.to(P('WorkExperienceList'))).toHaveLength(2);
   });
 
+  it('a double tap on "添加" adds one entry; once answered (or lost) the next add goes out', () => {
+    const s = profile('work');
+    s.model.showPopover();
+    const entry = ['宏业', '2017-9-1', '2017-10-01', '下沙', '木工'];
+    fill(s.model.work.editing.cardInfo, entry);
+    s.model.work.editing.addExperience();
+    s.model.work.editing.addExperience();
+    expect(s.wire.to(P('WorkExperienceAdd'))).toHaveLength(1);
+    s.wire.lose();
+    s.model.work.editing.addExperience();
+    expect(s.wire.to(P('WorkExperienceAdd'))).toHaveLength(2);
+    s.push(reply(P('WorkExperienceAdd')));
+    s.model.showPopover();
+    fill(s.model.work.editing.cardInfo, entry);
+    s.model.work.editing.addExperience();
+    expect(s.wire.to(P('WorkExperienceAdd'))).toHaveLength(3);
+  });
+
+  it('a double tap on "确定" of a changed entry sends one change', () => {
+    const s = profile('education');
+    s.push(reply(P('EducationList'), { education: [edu()] }));
+    s.model.education.editing.showEdit(s.model.education.data[0]!);
+    s.model.education.editing.cardInfo[0]!.value = '浙江大学';
+    s.model.education.editing.updateExperience();
+    s.model.education.editing.updateExperience();
+    expect(s.wire.to(P('EducationUpdate'))).toHaveLength(1);
+  });
+
   it('"取消" in add mode keeps the typed values for the next plus', () => {
     const s = profile('work');
     s.model.showPopover();

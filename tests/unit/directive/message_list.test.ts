@@ -3,14 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import MessageList from '../../../src/directive/message_list/message_list.vue';
-import type { MessageCrumb } from '../../../src/directive/message_list/message_list';
+import type { MessageListCrumb } from '../../../src/directive/message_list/message_list';
 import { createRootModel } from '../../../src/platform/model';
 import { HOST_KEY } from '../../../src/platform/views/keys';
 
 const row = (id: number, is_read = false) => ({ id, msgType: '工资发放', is_read, create_time: '2026-12-01 09:00:00', title: `消息 ${id}` });
 
 function place() {
-  const crumbs = reactive<MessageCrumb[]>([
+  const crumbs = reactive<MessageListCrumb[]>([
     { text: '未读消息', data: [row(1), row(2)], isLoadMore: false },
     { text: '全部消息', data: [row(1), row(2), row(3, true)], isLoadMore: false },
   ]);
@@ -23,7 +23,7 @@ function place() {
 
 describe('message list', () => {
   it('an empty crumb with nothing more to load shows "没有符合要求的可操作数据", not while a page may come', async () => {
-    const crumbs = reactive<MessageCrumb[]>([{ text: '未读消息', data: [], isLoadMore: true }]);
+    const crumbs = reactive<MessageListCrumb[]>([{ text: '未读消息', data: [], isLoadMore: true }]);
     const w = mount(MessageList, { props: { list: crumbs[0]!, crumbs } });
     expect(w.text()).not.toContain('没有符合要求的可操作数据');
     crumbs[0]!.isLoadMore = false;

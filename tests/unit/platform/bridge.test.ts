@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TimeLimitError, UPLOAD_TIME_LIMIT_MS } from '../../../src/platform/time_limit';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { NetworkPlugin, ConnectionStatus } from '@capacitor/network';
 import { createBridge, WEB_EXIT_EVENT } from '../../../src/platform/bridge';
@@ -271,6 +272,25 @@ describe('file transfer', () => {
     expect(form.get('command')).toBe('personalIdUpdate');
     expect(form.get('type')).toBe('imageface');
     expect((form.get('file') as File).name).toBe('image.jpg');
+  });
+
+  it('aborts an upload the server does not answer within the time limit, and fails it', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const fetchImpl = vi.fn((_url: RequestInfo | URL, init?: RequestInit) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      });
+      const port = createFileTransfer(WEB, async () => { throw new Error('unused'); }, fetchImpl as typeof fetch);
+      const upload = port.upload({ url: '/upload_file/', file: { path: 'blob:a', blob: new Blob(['x']) }, fileKey: 'file', fields: {} });
+      const outcome = upload.then(() => 'answered', (error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS);
+      expect(await outcome).toBeInstanceOf(TimeLimitError);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('uploads several files in parts "files0", "files1" …, reading a picture without a blob from its address', async () => {

@@ -122,4 +122,20 @@ describe('the Leaflet adapter', () => {
     expect(layers()).toBe(before);
     map.destroy();
   });
+
+  it('moves labelled markers with the view, and leaves off moving them once removed', () => {
+    const port = leafletPort();
+    const map = port.createMap(host().id);
+    map.setZoomAndCenter(15, { lng: 120.21, lat: 30.2 });
+    const marker = port.labelledMarker({ map, position: { lng: 120.211, lat: 30.2 }, label: '张三' });
+    const icon = () => document.querySelector<HTMLElement>('.map-label-icon');
+    const at15 = icon()?.style.cssText;
+    map.setZoomAndCenter(17, { lng: 120.21, lat: 30.2 });
+    expect(icon()?.style.cssText).not.toBe(at15);
+    map.remove(marker);
+    expect(icon()).toBeNull();
+    expect(() => map.setZoomAndCenter(12, { lng: 120.21, lat: 30.2 })).not.toThrow();
+    map.destroy();
+  });
 });
+

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeLimitError, UPLOAD_TIME_LIMIT_MS } from '../../../src/platform/time_limit';
 import { HttpService, progressPercent, type VersionRecord } from '../../../src/services/http_service';
 import { configureRuntime, silentOverlay } from '../../../src/services/runtime';
 import { createFakeBridge, type FakeBridgeOverrides } from '../../../src/platform/bridge/fake';
@@ -328,7 +329,7 @@ describe('several-files upload', () => {
     const { http, posted, fetchImpl } = posting(async () => jsonResponse({ code: 1000 }));
     const sucFn = vi.fn();
     await http.uploadFiles(files, { command: 'requestFileAdd', id: 12, sid: 's' }, ADDRESSES.upload, sucFn);
-    expect(fetchImpl).toHaveBeenCalledWith(ADDRESSES.upload, { method: 'POST', body: posted[0] });
+    expect(fetchImpl).toHaveBeenCalledWith(ADDRESSES.upload, { method: 'POST', body: posted[0], signal: expect.any(AbortSignal) });
     const form = posted[0];
     expect([...form.keys()].slice(3)).toEqual(['command', 'id', 'sid']);
     expect([...form.keys()].slice(0, 3).sort()).toEqual(['files0', 'files1', 'files2']);
@@ -354,6 +355,25 @@ describe('several-files upload', () => {
     await http.uploadFiles(files, { sid: 's' }, ADDRESSES.upload, vi.fn());
     expect(helpers.hideLoading).toHaveBeenCalled();
     expect(helpers.showShortCenter).toHaveBeenCalledWith('请重新上传照片');
+  });
+
+  it('a post that gets no answer fails after the time limit: the overlay comes down and the failure notice shows', async () => {
+    vi.useFakeTimers();
+    try {
+      const { http } = posting(() => new Promise<Response>(() => undefined));
+      const failFn = vi.fn();
+      const sucFn = vi.fn();
+      const done = http.uploadFiles(files, { sid: 's' }, ADDRESSES.upload, sucFn, failFn);
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - 1000);
+      expect(failFn).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(failFn.mock.calls[0]?.[0]).toBeInstanceOf(TimeLimitError);
+      expect(sucFn).not.toHaveBeenCalled();
+      expect(helpers.hideLoading).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends with the failure notice when a file cannot be read', async () => {
