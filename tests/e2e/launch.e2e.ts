@@ -362,4 +362,42 @@ describe('launching applications', () => {
       ['处理中', '婚假', '2027-01-05', '2027-01-08', JSON.stringify(contracts.map((c) => c.id))],
     ]);
   });
+  it('on the piece form a worker picked after another is offered only his own pieces, and the completion is filed for him', async () => {
+    const store = own.server().store;
+    const leader = store.userByUsername(demoAccount(ROLE.teamLeader).username)!;
+    const [first, second] = visibleContracts(store, leader).filter((c) => c.type === 'work_piece_pay' && store.team(c.teamId)?.projectId === 1);
+    const nameOf = (c: typeof first) => store.user(c!.workerId)!.realname;
+    const page = await openLaunch();
+    await screen(page).locator('select.launch__kind').selectOption('工件支付');
+    await shown(page, 'home.myLaunch.piece').waitFor();
+    const pick = async (name: string) => {
+      await screen(page).locator('.launch__add-person').click();
+      await page.locator('.worker-select .worker-select__tab').nth(1).click();
+      const rows = page.locator('.worker-select .person-picker__row');
+      await rows.filter({ hasText: name }).first().waitFor();
+      for (const box of await rows.locator('input:checked').all()) await box.uncheck();
+      await rows.filter({ hasText: name }).first().locator('input').check();
+      await page.locator('.worker-select .person-picker__footer').click();
+      await expect.poll(() => screen(page).locator('.launch__persons').textContent()).toBe(name);
+    };
+    const piece = screen(page).locator('select[aria-label="工件名称"]');
+    await pick(nameOf(first));
+    await expect.poll(() => piece.locator('option').allTextContents()).toEqual(['请选择', ...first!.piecePay.map((p) => p.name)]);
+    await piece.selectOption(first!.piecePay[0]!.name);
+    await pick(nameOf(second));
+    await expect.poll(() => piece.locator('option').allTextContents()).toEqual(['请选择', ...second!.piecePay.map((p) => p.name)]);
+    expect(await piece.inputValue()).toBe('');
+
+    await screen(page).locator('.launch__reason').fill('完工');
+    await piece.selectOption(second!.piecePay[0]!.name);
+    await pickToday(page, '完成日期');
+    await screen(page).locator('input[aria-label="完成数量"]').fill('3');
+    await screen(page).locator('input[aria-label="支付比例"]').fill('80');
+    await screen(page).locator('input[placeholder="请简要描述本次工件的完成质量"]').fill('良好');
+    await screen(page).locator('.launch__submit').click();
+    await answerDialog(page, '确定', '发起成功');
+    const filed = store.requests.filter((r) => r.flowName === 'workpiece_finish').at(-1)!;
+    expect(filed.fields).toMatchObject({ piece_name: second!.piecePay[0]!.name, num: 3, workers: nameOf(second) });
+    expect(store.pieceFinishes.find((f) => f.requestId === filed.id)).toMatchObject({ pieceId: second!.piecePay[0]!.id, qualityPercent: 0.8 });
+  });
 });
