@@ -400,4 +400,22 @@ describe('launching applications', () => {
     expect(filed.fields).toMatchObject({ piece_name: second!.piecePay[0]!.name, num: 3, workers: nameOf(second) });
     expect(store.pieceFinishes.find((f) => f.requestId === filed.id)).toMatchObject({ pieceId: second!.piecePay[0]!.id, qualityPercent: 0.8 });
   });
+  it('a double tap on a photo\'s delete mark deletes that photo only, not the one sliding under the finger', async () => {
+    const page = await openLaunch();
+    await screen(page).locator('select.launch__kind').selectOption('请假');
+    await screen(page).locator('.launch__photo-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item').filter({ hasText: '从相册选择' }).click();
+    await (await chooser).setFiles([1, 2, 3].map((i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PHOTO })));
+    const photos = screen(page).locator('.launch__photo img');
+    await expect.poll(() => photos.count()).toBe(3);
+    await screen(page).locator('.launch__photo-delete').first().dblclick();
+    await expect.poll(() => photos.count()).toBe(2);
+    await page.waitForTimeout(400);
+    expect(await photos.count()).toBe(2);
+    // A tap of its own, later, deletes as before; no photo opened large on the way.
+    await screen(page).locator('.launch__photo-delete').first().click();
+    await expect.poll(() => photos.count()).toBe(1);
+    expect(await page.locator('.van-overlay:visible').count()).toBe(0);
+  });
 });
