@@ -139,7 +139,6 @@ describe('the Leaflet adapter', () => {
   });
 });
 
-
 describe('the Leaflet adapter with a crowd of workers', () => {
   /** A map of a phone's size: the test page lays nothing out, so the map is told its size. */
   function sizedMap(port: ReturnType<typeof leafletPort>) {
@@ -177,8 +176,11 @@ describe('the Leaflet adapter with a crowd of workers', () => {
     for (const place of at15) expect(place).toMatch(/^translate\(-?\d+px, ?-?\d+px\)$/);
     map.setZoomAndCenter(16, { lng: 120.21, lat: 30.2 });
     const at16 = icons().map((icon) => icon?.style.transform);
-    expect(at16[0]).not.toBe(at15[0]);
-    expect(at16[0]).toMatch(/^translate\(/);
+    // The label and the cluster each moved, still flat.
+    at16.forEach((place, i) => {
+      expect(place).not.toBe(at15[i]);
+      expect(place).toMatch(/^translate\(/);
+    });
     map.destroy();
   });
 });
