@@ -92,19 +92,13 @@ const LabelIcon = L.DivIcon.extend({
 
 /** What a crowd marker uses of Leaflet's marker beyond its typed members. */
 interface MarkerInternals {
-  _icon?: HTMLElement;
-  _zIndex?: number;
   _zoomAnimated?: boolean;
   _animateZoom(event: L.ZoomAnimEvent): void;
   _initIcon(): void;
-  _resetZIndex(): void;
   /** Puts the marker where its position is at the map's view. */
   update(): void;
 }
 type CrowdMember = L.Marker & MarkerInternals;
-
-/** What a crowd marker uses of Leaflet's element positions. */
-type PlacedElement = HTMLElement & { _leaflet_pos?: L.Point };
 
 /**
  * A map's labelled markers and clusters, moved on a zoom by one listener for all of them.
@@ -153,19 +147,6 @@ const crowdMembership = {
     this._zoomAnimated = false;
     L.Marker.prototype.onRemove.call(this, map);
     this._zoomAnimated = animated;
-  },
-  /**
-   * Placed by a flat move: a 3D move puts each of a thousand icons on a layer of its own, and
-   * the browser then spends longer sorting layers than drawing.
-   */
-  _setPos(this: CrowdMember, pos: L.Point) {
-    const icon: PlacedElement | undefined = this._icon;
-    if (icon) {
-      icon._leaflet_pos = pos;
-      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
-    }
-    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
-    this._resetZIndex();
   },
 };
 
