@@ -121,7 +121,7 @@ export class ScreenHost implements Navigator {
   private stopListening: (() => void) | null = null;
   private removeBackHandler: Unsubscribe | null = null;
   private readonly loaded = new Map<RouteDef, Promise<LoadedParts>>();
-  /** The preloads asked for, one after another. */
+  /** The start of the last preload asked for: the next one starts after it. */
   private preloading: Promise<void> = Promise.resolve();
   /** Screens that asked to be kept when the user goes back from them. */
   private readonly keepers = new Set<ScreenContext>();
@@ -219,18 +219,17 @@ export class ScreenHost implements Navigator {
 
   /**
    * Loads the pages and controllers of a state and its parents ahead of their first entry. The
-   * code is fetched and run at idle moments, one state at a time, and never while a move is under
+   * code is asked for at idle moments, one state per moment, and never while a move is under
    * way: a screen just tapped is built and drawn before other screens' code competes with it.
    */
   preload(stateName: string): Promise<void> {
     const state = this.table.get(stateName);
     if (!state) return Promise.resolve();
-    const run = this.preloading
-      .then(() => this.quiet())
-      .then(() => Promise.all(lineage(state).map((s) => this.loadParts(s))))
-      .then(() => undefined);
-    this.preloading = run.catch(() => undefined);
-    return run;
+    // Each starts at an idle moment of its own after the one asked before it started: the
+    // fetches overlap, while the work of starting them is spread over separate tasks.
+    const start = this.preloading.then(() => this.quiet());
+    this.preloading = start;
+    return start.then(() => Promise.all(lineage(state).map((s) => this.loadParts(s)))).then(() => undefined);
   }
 
   /**
