@@ -94,6 +94,9 @@ export function createDialogs(options: OverlayOptions = {}): Dialogs {
 
     actionSheet(sheet: ActionSheetOptions): Promise<number> {
       return new Promise<number>((resolve) => {
+        // As with a dialog: the second tap of the double tap that opened the sheet lands on its
+        // shade or a choice and is neither a choice nor a cancel.
+        const ownTap = ownTapsFrom();
         const show = ref(true);
         let settled = false;
         const finish = (index: number) => {
@@ -112,10 +115,15 @@ export function createDialogs(options: OverlayOptions = {}): Dialogs {
             actions,
             cancelText: sheet.cancelText ?? texts.cancel,
             closeOnPopstate: false,
-            onSelect: (_action: unknown, index: number) => finish(index),
-            onCancel: () => finish(-1),
+            beforeClose: () => ownTap(),
+            onSelect: (_action: unknown, index: number) => {
+              if (ownTap()) finish(index);
+            },
+            onCancel: () => {
+              if (ownTap()) finish(-1);
+            },
             'onUpdate:show': (value: boolean) => {
-              if (!value) finish(-1);
+              if (!value && ownTap()) finish(-1);
             },
             onClosed: () => mounted.unmount(),
           }),

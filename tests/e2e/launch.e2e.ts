@@ -316,4 +316,106 @@ describe('launching applications', () => {
     // The view shows the manager's step with the comment typed in the batch.
     expect(await view.textContent()).toContain('同意');
   });
+  it('a leave rejected with a comment comes back to the leader, who reads the comment and files it again as it was', async () => {
+    const store = own.server().store;
+    const leaderUser = store.userByUsername(demoAccount(ROLE.teamLeader).username)!;
+    const manager = store.userByUsername(demoAccount(ROLE.projectManager).username)!.id;
+    const contracts = visibleContracts(store, leaderUser).filter((c) => store.projects.find((p) => p.id === store.team(c.teamId)?.projectId)?.managerId === manager).slice(0, 2);
+    const reason = '<b>结婚</b>';
+    const created = await ask(ROLE.teamLeader, 'workflow.consumer.ProcessCreate', {
+      flow_name: 'leave_apply',
+      leave: { type: '婚假', start: '2027-1-5', finish: '2027-1-8', reason, contracts_id: contracts.map((c) => c.id) },
+    });
+    const id = created.data.request_id as number;
+    const audit = (page: Page) => page.locator('[data-state="home.audit"]');
+    const openRequest = async (page: Page) => {
+      await page.locator('.home-tabbar [data-tab="mission"]').click();
+      await page.locator('[data-state="home.mission"] .mission-tile[data-key="leave_apply"]').click();
+      await page.locator(`[data-state="home.missionList"] .mission-row[data-request="${id}"]`).click();
+      await expect.poll(() => audit(page).textContent()).toContain(reason);
+    };
+
+    const boss = await openPage('/', { base: own.url() });
+    await signIn(boss, ROLE.projectManager);
+    await openRequest(boss);
+    await boss.locator('[data-comment]').fill('请补充<i>证明</i>');
+    await boss.locator('[data-operate]').click();
+    await boss.locator('.van-action-sheet:visible').getByText('驳回').click();
+    await answerDialog(boss, '确定', '操作成功');
+
+    const page = await signInLeader();
+    await openRequest(page);
+    // The markup typed on either side is shown as text.
+    expect(await audit(page).textContent()).toContain('请补充<i>证明</i>');
+    expect(await audit(page).locator('b, i').count()).toBe(0);
+    await page.locator('[data-operate]').click();
+    await page.locator('.van-action-sheet:visible').getByText('重新发起').click();
+    await shown(page, 'home.myLaunch.askForLeave').waitFor();
+    await expect.poll(() => screen(page).locator('.launch__persons').textContent()).toBe(contracts.map((c) => store.user(c.workerId)?.realname).join(','));
+    expect(await screen(page).locator('.launch__reason').inputValue()).toBe(reason);
+    await screen(page).locator('.launch__submit').click();
+    await answerDialog(page, '确定', '修改成功');
+    await shown(page, 'home.mission').waitFor();
+    expect(store.requests.find((r) => r.id === id)?.status).toBe('取消');
+    const again = store.requests.filter((r) => r.flowName === 'leave_apply' && r.id > id);
+    expect(again.map((r) => [r.status, r.fields.leave_type, r.fields.start_time, r.fields.end_time, r.fields.contracts_id])).toEqual([
+      ['处理中', '婚假', '2027-01-05', '2027-01-08', JSON.stringify(contracts.map((c) => c.id))],
+    ]);
+  });
+  it('on the piece form a worker picked after another is offered only his own pieces, and the completion is filed for him', async () => {
+    const store = own.server().store;
+    const leader = store.userByUsername(demoAccount(ROLE.teamLeader).username)!;
+    const [first, second] = visibleContracts(store, leader).filter((c) => c.type === 'work_piece_pay' && store.team(c.teamId)?.projectId === 1);
+    const nameOf = (c: typeof first) => store.user(c!.workerId)!.realname;
+    const page = await openLaunch();
+    await screen(page).locator('select.launch__kind').selectOption('工件支付');
+    await shown(page, 'home.myLaunch.piece').waitFor();
+    const pick = async (name: string) => {
+      await screen(page).locator('.launch__add-person').click();
+      await page.locator('.worker-select .worker-select__tab').nth(1).click();
+      const rows = page.locator('.worker-select .person-picker__row');
+      await rows.filter({ hasText: name }).first().waitFor();
+      for (const box of await rows.locator('input:checked').all()) await box.uncheck();
+      await rows.filter({ hasText: name }).first().locator('input').check();
+      await page.locator('.worker-select .person-picker__footer').click();
+      await expect.poll(() => screen(page).locator('.launch__persons').textContent()).toBe(name);
+    };
+    const piece = screen(page).locator('select[aria-label="工件名称"]');
+    await pick(nameOf(first));
+    await expect.poll(() => piece.locator('option').allTextContents()).toEqual(['请选择', ...first!.piecePay.map((p) => p.name)]);
+    await piece.selectOption(first!.piecePay[0]!.name);
+    await pick(nameOf(second));
+    await expect.poll(() => piece.locator('option').allTextContents()).toEqual(['请选择', ...second!.piecePay.map((p) => p.name)]);
+    expect(await piece.inputValue()).toBe('');
+
+    await screen(page).locator('.launch__reason').fill('完工');
+    await piece.selectOption(second!.piecePay[0]!.name);
+    await pickToday(page, '完成日期');
+    await screen(page).locator('input[aria-label="完成数量"]').fill('3');
+    await screen(page).locator('input[aria-label="支付比例"]').fill('80');
+    await screen(page).locator('input[placeholder="请简要描述本次工件的完成质量"]').fill('良好');
+    await screen(page).locator('.launch__submit').click();
+    await answerDialog(page, '确定', '发起成功');
+    const filed = store.requests.filter((r) => r.flowName === 'workpiece_finish').at(-1)!;
+    expect(filed.fields).toMatchObject({ piece_name: second!.piecePay[0]!.name, num: 3, workers: nameOf(second) });
+    expect(store.pieceFinishes.find((f) => f.requestId === filed.id)).toMatchObject({ pieceId: second!.piecePay[0]!.id, qualityPercent: 0.8 });
+  });
+  it('a double tap on a photo\'s delete mark deletes that photo only, not the one sliding under the finger', async () => {
+    const page = await openLaunch();
+    await screen(page).locator('select.launch__kind').selectOption('请假');
+    await screen(page).locator('.launch__photo-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item').filter({ hasText: '从相册选择' }).click();
+    await (await chooser).setFiles([1, 2, 3].map((i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PHOTO })));
+    const photos = screen(page).locator('.launch__photo img');
+    await expect.poll(() => photos.count()).toBe(3);
+    await screen(page).locator('.launch__photo-delete').first().dblclick();
+    await expect.poll(() => photos.count()).toBe(2);
+    await page.waitForTimeout(400);
+    expect(await photos.count()).toBe(2);
+    // A tap of its own, later, deletes as before; no photo opened large on the way.
+    await screen(page).locator('.launch__photo-delete').first().click();
+    await expect.poll(() => photos.count()).toBe(1);
+    expect(await page.locator('.van-overlay:visible').count()).toBe(0);
+  });
 });

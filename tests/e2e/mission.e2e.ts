@@ -197,4 +197,21 @@ describe('mission hub and lists', () => {
     await expect.poll(async () => (await rowIds(page)).includes(id)).toBe(false);
     expect(own.server().store.requests.find((r) => r.id === id)?.status).toBe('完成');
   });
+  it('a double tap on 操作 opens the sheet and keeps the marks: its second tap, on the shade, cancels nothing', async () => {
+    const page = await openPage('/', { base: own.url() });
+    await openHub(page, ROLE.projectManager);
+    await openTile(page, 'leave_apply');
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
+    const [id] = (await rowIds(page)) as [number];
+    await page.locator(`${LIST} [data-action="select"]`).click();
+    await page.locator(`${LIST} .mission-row[data-request="${id}"] .mission-row__check`).click();
+    await page.locator('.nav-bar__right button').filter({ hasText: '操作' }).dblclick();
+    await page.waitForTimeout(600);
+    expect(await page.locator('.van-action-sheet:visible').count()).toBe(1);
+    expect(await page.locator(`${LIST} [data-action="cancel"]`).count()).toBe(1);
+    // A tap of its own on the shade cancels the sheet as before, and selection ends.
+    await page.mouse.click(10, 10);
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator(`${LIST} [data-action="select"]`).count()).toBe(1);
+  });
 });

@@ -211,4 +211,27 @@ describe('mission details', () => {
     await auditScreen.locator('[data-operate]').click({ timeout: 3000 });
     await sheetButton(page, '审核通过').waitFor();
   });
+
+  it('a request passed and left by the browser\'s back with the success alert up is gone from the list', async () => {
+    const page = await openPage('/', { base: own.url() });
+    await signIn(page, ROLE.projectManager);
+    await page.locator('.home-tabbar [data-tab="mission"]').click();
+    await page.locator('[data-state="home.mission"] .mission-tile[data-key="leave_apply"]').click();
+    const list = page.locator('[data-state="home.missionList"]');
+    const first = list.locator('.mission-row').first();
+    await first.waitFor();
+    const id = Number(await first.getAttribute('data-request'));
+    await first.click();
+    const auditScreen = page.locator('[data-state="home.audit"]');
+    await auditScreen.locator('[data-field="workers"] dd').filter({ hasText: /\S/ }).waitFor();
+    await auditScreen.locator('[data-operate]').click();
+    await sheetButton(page, '审核通过').click();
+    await page.locator('.van-dialog:visible').filter({ hasText: '操作成功' }).waitFor();
+    await page.goBack();
+    await list.waitFor();
+    await expect.poll(() => list.locator(`.mission-row[data-request="${id}"]`).count()).toBe(0);
+    expect(store().requests.find((r) => r.id === id)?.status).toBe('完成');
+    await answerDialog(page, '确定', '操作成功');
+    await list.waitFor();
+  });
 });

@@ -93,7 +93,8 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
   model.reason = { value: '' };
   model.modifyDate = '';
   model.bigImagesUrl = '';
-  // The ids of requests made whose photos did not go up: the next tap uploads to them instead of creating again.
+  // The ids of requests made whose photos did not go up: the next tap of the same application
+  // uploads to them instead of creating again; another kind or other people file anew.
   let uploadTo: string | null = null;
   // A tap while the application is on its way (a close, a create, its photos) sends nothing: a slow
   // reply would otherwise make a second request. An answer, an error or a lost reply frees it.
@@ -133,13 +134,22 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
     generateSelectedList(resource) {
       const picked = pickedPersons(typeof resource === 'string' ? jsonValue(resource) : resource);
       if (picked.length === 0) return;
+      // Other people make another application: it is filed anew, not only photos for the last one.
+      uploadTo = null;
       model.add.collection = picked;
       model.add.persons = picked.map((p) => p.realname).join(',');
       model.modifyDate = picked[0]?.day ?? '';
       if (currentForm() !== 'piece') return;
       const [first] = picked;
-      if (picked.length > 1) commonService.showShortCenter(i18n.operate_one_by_one_tip);
-      else if (first?.worker_id !== undefined) model.piece.loadPieces(first.worker_id);
+      if (picked.length > 1) {
+        commonService.showShortCenter(i18n.operate_one_by_one_tip);
+        return;
+      }
+      // A piece is filed under the contract it belongs to: one the new worker's contract has
+      // no piece of that name for would be filed for the worker picked before.
+      const chosen = model.piece.selected;
+      if (chosen && !first?.work_piece_pay?.some((p) => p.name === chosen.name)) model.piece.selected = null;
+      if (first?.worker_id !== undefined) model.piece.loadPieces(first.worker_id);
     },
     touch() {
       model.add.touched = true;
@@ -149,6 +159,7 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
 
   model.chooseKind = (text) => {
     const kind = model.type.options.find((k) => k.text === text) ?? null;
+    if (kind !== model.type.selected) uploadTo = null;
     model.type.selected = kind;
     if (!kind) go(LAUNCH);
     else if (currentForm() !== kind.state) go(`${LAUNCH}.${kind.state}`);
@@ -301,7 +312,8 @@ export function launchCtrl(model: ScreenModel<LaunchScreen, HomeValues>, ctx: Sc
       const list = pieces(isRecord(reply.data) ? reply.data.work_piece_pay : undefined);
       model.piece.list = list;
       const chosen = model.piece.selected;
-      if (chosen) model.piece.selected = list.find((p) => p.name === chosen.name) ?? chosen;
+      // A piece chosen earlier stays chosen only as the same-named piece of the new list.
+      if (chosen) model.piece.selected = list.find((p) => p.name === chosen.name) ?? null;
     }),
   });
 

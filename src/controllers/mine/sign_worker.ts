@@ -218,6 +218,9 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
   let creating = 0;
   // An upload on its way: a second tap does not send the same files again.
   let uploading = false;
+  // Field changes of the last "确定" that no successful edit has saved (a failed check or a
+  // refused edit): the contract read again after its upload keeps them on the form.
+  let unsavedFields = false;
 
   model.canLaunch = true;
   model.canOperate = model.permission.project_memberInfo_opt === true;
@@ -472,6 +475,9 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
   };
   const changed = () => fieldsChanged() || common().addFiles.length > 0 || common().deleteFiles.length > 0;
 
+  const storedFiles = (record: WorkerContractRecord): ContractFile[] =>
+    Object.entries(record.request_files).map(([fileId, f]) => ({ fileId, src: `${CONFIG.url.image}${f.relative_url}`, size: f.size }));
+
   const inspectWorkerContract = (record: WorkerContractRecord | null) => {
     if (!record) return;
     const c = common();
@@ -488,7 +494,7 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
     c.isShowSecond = record.afternoon_time_on_duty !== '';
     c.comment = record.additional_content;
     c.founder = record.founder__employee__realname;
-    c.files = Object.entries(record.request_files).map(([fileId, f]) => ({ fileId, src: `${CONFIG.url.image}${f.relative_url}`, size: f.size }));
+    c.files = storedFiles(record);
     c.addFiles = [];
     c.deleteFiles = [];
     if (record.type === 'work_time_pay') {
@@ -570,12 +576,14 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
         askContract();
       });
     }
-    if (fieldsChanged() && validate()) {
+    unsavedFields = fieldsChanged();
+    if (unsavedFields && validate()) {
       asked.edit.track(apiService.ask('workerContractEdit', { ...getOption(), contract_id: contract.id }));
     }
   };
 
   model.cancelClick = () => {
+    unsavedFields = false;
     inspectWorkerContract(held);
     common().addFiles = [];
     common().deleteFiles = [];
@@ -665,7 +673,10 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
 
   screenReplies(ctx, apiService.subject, {
     [apiService.multiProcessCreate]: own(asked.create, onCreated),
-    [apiService.workerContractEdit]: own(asked.edit, askContract),
+    [apiService.workerContractEdit]: own(asked.edit, () => {
+      unsavedFields = false;
+      askContract();
+    }),
     [apiService.deleteFiles]: own(asked.remove, () => {
       const c = common();
       const removed = new Set(c.deleteFiles);
@@ -684,7 +695,14 @@ export function signWorkerCtrl(model: ScreenModel<SignWorkerScreen, HomeValues>,
       // A list without the contract changes nothing.
       if (!record || !held || record.id !== held.id) return;
       held = record;
-      inspectWorkerContract(record);
+      if (!unsavedFields) {
+        inspectWorkerContract(record);
+        return;
+      }
+      // Only the attachments are new: the typed changes stay in edit mode, to be put right and saved.
+      const c = common();
+      const removing = new Set(c.deleteFiles);
+      c.files = [...storedFiles(record).filter((f) => f.fileId === undefined || !removing.has(f.fileId)), ...c.addFiles];
     }),
   });
 

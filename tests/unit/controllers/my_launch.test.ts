@@ -257,6 +257,30 @@ describe('launch screen: checks and requests', () => {
     expect(s.wire.to(SINGLE)).toHaveLength(1);
   });
 
+  it.each([
+    ['whose pieces come', (s: Launch) => s.push(reply(PIECES, { work_piece_pay: [{ id: 6, name: '钢筋' }] }))],
+    ['whose pieces fail to come', (s: Launch) => s.push(errorReply(PIECES, '服务器忙'))],
+  ])('another worker %s drops the first worker\'s piece, so it is never filed for him', (_label, answer) => {
+    const s = launch();
+    fillPiece(s);
+    s.model.add.generateSelectedList([worker(2, '李四', { work_piece_pay: [{ id: 6, name: '钢筋' }] })]);
+    answer(s);
+    expect(s.model.piece.selected).toBeNull();
+    s.model.foot.click();
+    expect(s.tips().at(-1)).toBe(i18n.select_piece_tip);
+    expect(s.wire.to(SINGLE)).toEqual([]);
+  });
+
+  it('another worker with a piece of the same name keeps that choice, as his own piece', () => {
+    const s = launch();
+    fillPiece(s);
+    s.model.add.generateSelectedList([worker(2, '李四', { work_piece_pay: [{ id: 7, name: '模板' }] })]);
+    s.push(reply(PIECES, { work_piece_pay: [{ id: 7, name: '模板' }] }));
+    expect(s.model.piece.selected).toEqual({ id: 7, name: '模板' });
+    s.model.foot.click();
+    expect(s.wire.to(SINGLE)[0]?.work_piece_finish_flow).toMatchObject({ work_piece_pay_id: 7 });
+  });
+
   it('a time-pay worker, or two workers, on the piece form are refused', () => {
     const s = launch();
     fillPiece(s);
@@ -318,6 +342,32 @@ describe('launch screen: checks and requests', () => {
     expect(s.wire.to(SINGLE)).toHaveLength(1);
     expect(s.upload.mock.calls.map((c) => c[1].id)).toEqual(['21', '21']);
     expect(s.router.current.name).toBe('home.myLaunch');
+  });
+
+  it.each([
+    ['other workers are picked', (s: Launch) => s.model.add.generateSelectedList([worker(2, '李四')]), { flow_name: 'workovertime_apply', work_over_time: { contracts_id: [2] } }],
+    ['another kind is filled', (s: Launch) => {
+      choose(s, 'askForLeave');
+      s.model.add.generateSelectedList([worker(3, '王五')]);
+      s.model.askForLeave.selected = '事假';
+      Object.assign(s.model.askForLeave.start, { value: '2026-12-21', originValue: 1 });
+      Object.assign(s.model.askForLeave.end, { value: '2026-12-21', originValue: 1 });
+    }, { flow_name: 'leave_apply', leave: { contracts_id: [3] } }],
+  ])('after a failed upload, when %s the next tap files that application and puts the photos on it', async (_label, change, sent) => {
+    const s = launch();
+    fillOvertime(s);
+    s.model.files = [{ src: 'blob:a' }];
+    s.upload.mockImplementationOnce(async (_f, _o, _u, _success, failure) => failure?.(new Error('lost')));
+    s.model.foot.click();
+    s.push(reply(SINGLE, { request_id: 21 }));
+    await flush();
+    change(s);
+    s.model.foot.click();
+    expect(s.wire.to(SINGLE)).toHaveLength(2);
+    expect(s.wire.to(SINGLE)[1]).toMatchObject(sent);
+    s.push(reply(SINGLE, { request_id: 22 }));
+    await flush();
+    expect(s.upload.mock.calls.map((c) => c[1].id)).toEqual(['21', '22']);
   });
 
   it('after a failed upload with the photos then removed, the next tap ends the application without creating again', async () => {

@@ -471,6 +471,45 @@ describe('view and edit', () => {
     expect(s.sent(EDIT)).toHaveLength(2);
   });
 
+  it.each([
+    ['a failed check', '40', null],
+    ['a refused edit', '20', 'refused'],
+  ])('after %s the contract read again for a new file keeps the typed changes in edit mode', (_case, payDay, editReply) => {
+    const s = open(CONTRACT);
+    s.m.toggleEditable();
+    const file = { src: 'blob:9' };
+    s.m.common.files.push(file);
+    s.m.common.addFiles.push(file);
+    s.m.common.payDay = payDay;
+    s.m.common.comment = '新备注';
+    s.m.confirmClick();
+    if (editReply) s.push(errorReply(EDIT, '保存失败'));
+    uploads[0]!.ok();
+    const stored = { ...CONTRACT, request_files: { ...CONTRACT.request_files, '6': { relative_url: 'uploads/b.jpg', size: 20 } } };
+    s.push(reply(LIST, { worker_contract: [stored], count: 1 }));
+    expect([s.m.common.isEditable, s.m.common.payDay, s.m.common.comment]).toEqual([true, payDay, '新备注']);
+    expect(s.m.common.files.map((f) => f.fileId)).toEqual(['5', '6']);
+    // "取消" then shows the contract as stored, the new file included.
+    s.m.cancelClick();
+    expect([s.m.common.isEditable, s.m.common.payDay, s.m.common.files.length]).toEqual([false, '15', 2]);
+  });
+
+  it('after a saved edit and an upload the contract read again shows in view mode', () => {
+    const s = open(CONTRACT);
+    s.m.toggleEditable();
+    const file = { src: 'blob:9' };
+    s.m.common.files.push(file);
+    s.m.common.addFiles.push(file);
+    s.m.common.comment = '新备注';
+    s.m.confirmClick();
+    s.push(reply(EDIT, {}));
+    uploads[0]!.ok();
+    const saved = { ...CONTRACT, additional_content: '新备注' };
+    s.push(reply(LIST, { worker_contract: [saved], count: 1 }));
+    s.push(reply(LIST, { worker_contract: [saved], count: 1 }));
+    expect([s.m.common.isEditable, s.m.common.comment]).toEqual([false, '新备注']);
+  });
+
   it('a failed upload frees "确定" to send the files again', () => {
     const s = open(CONTRACT);
     s.m.toggleEditable();
