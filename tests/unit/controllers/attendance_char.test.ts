@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive } from 'vue';
 import { attendanceCtrl, type AttendanceScreen } from '../../../src/controllers/project/attendance_char';
 import type { HomeValues } from '../../../src/controllers/home/home_values';
 import { OVERLAY_EVENTS } from '../../../src/platform/modal';
@@ -178,6 +179,15 @@ describe('pages', () => {
     s.push(page(range(21, 5), 25));
     s.push(page([92], 25));
     expect(s.model.table.data.map((r) => r.id)).toEqual(range(1, 25));
+  });
+
+  it('keeps the records as they came, out of the model’s reactivity; the rows shown are the same objects', () => {
+    const s = table();
+    s.push(page(range(1, 3), 3));
+    const [first] = s.model.table.data;
+    expect([isReactive(first), isReactive(s.model.table.trs[0])]).toEqual([false, false]);
+    expect(s.model.table.trs[0]).toBe(first);
+    expect(first).toMatchObject({ id: 1, contract__worker__employee__realname: '工人1' });
   });
 
   it('asks one page at a time while one is on its way', () => {
