@@ -88,6 +88,14 @@ export interface ScreenHostOptions {
   onUnknownState?: (stateName: string) => void;
   /** What a state's controller needs besides its own code (services that load after the first screen). */
   prepare?: (stateName: string) => Promise<unknown> | undefined;
+  /** Runs `run` at the page's next idle moment (default: an idle callback, at most a second away). */
+  idle?: (run: () => void) => void;
+}
+
+/** The browser's next idle moment, or a second at most while it stays busy; the next task without idle callbacks. */
+export function nextIdle(run: () => void): void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }
 
 type ChangeListener = Parameters<Navigator['onChange']>[0];
@@ -113,6 +121,8 @@ export class ScreenHost implements Navigator {
   private stopListening: (() => void) | null = null;
   private removeBackHandler: Unsubscribe | null = null;
   private readonly loaded = new Map<RouteDef, Promise<LoadedParts>>();
+  /** The start of the last preload asked for: the next one starts after it. */
+  private preloading: Promise<void> = Promise.resolve();
   /** Screens that asked to be kept when the user goes back from them. */
   private readonly keepers = new Set<ScreenContext>();
   /** Kept screens, by state, with the screen they were left for; the next forward move to one with the same parameters shows it again. */
@@ -207,10 +217,19 @@ export class ScreenHost implements Navigator {
     for (const instance of [...this.instances]) if (!shown.has(instance)) this.destroyInstance(instance);
   }
 
-  /** Loads the pages and controllers of a state and its parents ahead of their first entry. */
-  async preload(stateName: string): Promise<void> {
+  /**
+   * Loads the pages and controllers of a state and its parents ahead of their first entry. The
+   * code is asked for at idle moments, one state per moment, and never while a move is under
+   * way: a screen just tapped is built and drawn before other screens' code competes with it.
+   */
+  preload(stateName: string): Promise<void> {
     const state = this.table.get(stateName);
-    if (state) await Promise.all(lineage(state).map((s) => this.loadParts(s)));
+    if (!state) return Promise.resolve();
+    // Each starts at an idle moment of its own after the one asked before it started: the
+    // fetches overlap, while the work of starting them is spread over separate tasks.
+    const start = this.preloading.then(() => this.quiet());
+    this.preloading = start;
+    return start.then(() => Promise.all(lineage(state).map((s) => this.loadParts(s)))).then(() => undefined);
   }
 
   /**
@@ -234,6 +253,17 @@ export class ScreenHost implements Navigator {
   }
 
   // ------------------------------------------------------------ internals
+
+  /** Resolves at an idle moment with no move under way (nor asked for since the last one ended). */
+  private async quiet(): Promise<void> {
+    const idle = this.options.idle ?? nextIdle;
+    for (;;) {
+      const moves = this.queue;
+      await moves;
+      await new Promise<void>((resolve) => idle(resolve));
+      if (this.queue === moves) return;
+    }
+  }
 
   private top(): Entry | undefined {
     return this.stack[this.stack.length - 1];

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { OVERLAY_EVENTS } from '../../platform/modal';
 import type { ScreenModel } from '../../platform/model';
 import type { ScreenContext } from '../../platform/screen_context';
@@ -158,7 +159,9 @@ export function attendanceCtrl(model: ScreenModel<AttendanceScreen, HomeValues>,
   const onPage = (reply: Reply) => {
     const rows = pager.take(reply, resultsOf);
     if (!rows) return;
-    model.table.data = model.table.data.concat(rows);
+    // The records are shown and searched as they came, never changed in place: kept out of the
+    // model's deep reactivity, they cost no proxy and no tracked read per field as rows are drawn.
+    model.table.data = model.table.data.concat(rows.map((row) => markRaw(row)));
     // The count line names all received records once the list ended, whatever the search.
     if (rows.length === 0) model.query.total = countLine(model.table.data.length);
     else model.table.displayTableBySearch();
@@ -168,4 +171,8 @@ export function attendanceCtrl(model: ScreenModel<AttendanceScreen, HomeValues>,
     if (replyPath(reply) === apiService.attendResultList) onPage(reply);
   });
   reportErrorsWhileShown(ctx, apiService.subject, apiService.handleError);
+
+  // Page 1 is asked while the table is being drawn, so the server works while the page is built;
+  // the list asks for the next ones (and measures itself only once it is painted).
+  pager.loadMore();
 }

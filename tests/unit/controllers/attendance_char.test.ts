@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive } from 'vue';
 import { attendanceCtrl, type AttendanceScreen } from '../../../src/controllers/project/attendance_char';
 import type { HomeValues } from '../../../src/controllers/home/home_values';
 import { OVERLAY_EVENTS } from '../../../src/platform/modal';
@@ -63,16 +64,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('start', () => {
-  it('asks nothing until the list asks; then page 1 of every stored team for yesterday, fields in order', () => {
+  it('asks page 1 of every stored team for yesterday at once, fields in order; the list asking meanwhile adds nothing', () => {
     const s = table();
-    expect(s.sent()).toEqual([]);
+    expect(s.sent()).toEqual([{ sid: 's1', team_id: [3, 5, 9], start_day: '2026-03-10', end_day: '2026-03-10', page: 1, limit: 20 }]);
+    expect(Object.keys(s.last())).toEqual(['sid', 'team_id', 'start_day', 'end_day', 'page', 'limit']);
     expect(s.model.query.teams.map((row) => row.map((t) => t.name))).toEqual([['全部班组', '木工班', '钢筋班'], ['混凝土班']]);
     expect(s.model.query.selectedTeam).toMatchObject({ name: '全部班组', touched: true });
     expect(s.model.table.ths).toEqual(['姓名', '总时间', '有效时间', '查看']);
-    expect([s.model.query.date, s.model.query.total, s.model.query.page, s.model.query.haveMore]).toEqual(['2026-03-10', '', 0, true]);
+    expect([s.model.query.date, s.model.query.total, s.model.query.page, s.model.query.haveMore, s.model.query.loading]).toEqual(['2026-03-10', '', 1, true, true]);
     s.model.query.loadMore();
-    expect(s.sent()).toEqual([{ sid: 's1', team_id: [3, 5, 9], start_day: '2026-03-10', end_day: '2026-03-10', page: 1, limit: 20 }]);
-    expect(Object.keys(s.last())).toEqual(['sid', 'team_id', 'start_day', 'end_day', 'page', 'limit']);
+    expect(s.sent()).toHaveLength(1);
   });
 
   it('gives a team leader no all-teams entry and starts on the first stored team', () => {
@@ -168,15 +169,25 @@ describe('pages', () => {
     expect([s.model.query.haveMore, s.model.query.total, s.model.table.data]).toEqual([false, '共计0条', []]);
   });
 
-  it('takes only the pages it asked for: not before it asked, not a second reply to one page', () => {
+  it('takes only the pages it asked for: not while none is asked, not a second reply to one page', () => {
     const s = table();
-    // Asked by another screen (the attendance picker of a form above, say).
-    s.push(page([90, 91], 2));
-    expect(s.model.table.data).toEqual([]);
-    s.model.query.loadMore();
     s.push(page(range(1, 20), 25));
-    s.push(page([92], 25));
+    // Asked by another screen (the attendance picker of a form above, say).
+    s.push(page([90, 91], 25));
     expect(s.model.table.data.map((r) => r.id)).toEqual(range(1, 20));
+    s.model.query.loadMore();
+    s.push(page(range(21, 5), 25));
+    s.push(page([92], 25));
+    expect(s.model.table.data.map((r) => r.id)).toEqual(range(1, 25));
+  });
+
+  it('keeps the records as they came, out of the model’s reactivity; the rows shown are the same objects', () => {
+    const s = table();
+    s.push(page(range(1, 3), 3));
+    const [first] = s.model.table.data;
+    expect([isReactive(first), isReactive(s.model.table.trs[0])]).toEqual([false, false]);
+    expect(s.model.table.trs[0]).toBe(first);
+    expect(first).toMatchObject({ id: 1, contract__worker__employee__realname: '工人1' });
   });
 
   it('asks one page at a time while one is on its way', () => {

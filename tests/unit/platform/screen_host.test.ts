@@ -368,15 +368,88 @@ describe('loading screens ahead', () => {
   it('preload fetches a screen and its parents without building anything', async () => {
     const { table, asked, release } = gatedRoutes();
     built = [];
-    const host = new ScreenHost({ routes: table, history: new MemoryHistory(''), services: {} });
+    const host = new ScreenHost({ routes: table, history: new MemoryHistory(''), services: {}, idle: (run) => run() });
     await host.start();
     const done = host.preload('home.project');
+    await tick();
     for (const label of ['home page', 'home controller', 'project page', 'project controller']) release(label);
     await done;
     expect(asked).toEqual(['home page', 'home controller', 'project page', 'project controller']);
     expect(built).toEqual(['login']);
     expect(host.current.name).toBe('login');
     await expect(host.preload('nowhere')).resolves.toBeUndefined();
+  });
+});
+
+describe('preloading', () => {
+  /** Pages that count their loads, one gated until released; idle moments run only when the test says. */
+  function preloadHost() {
+    const asked: string[] = [];
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const counted = (label: string, wait?: Promise<void>) => async () => {
+      asked.push(label);
+      await wait;
+      return defineComponent({ render: () => null });
+    };
+    const table: RouteConfig[] = [
+      { name: 'login', url: '/', page, cache: false },
+      { name: 'home', url: '/home', page },
+      { name: 'home.slow', url: '/slow', view: 'home', page: counted('slow', gate) },
+      { name: 'home.a', url: '/a', view: 'home', page: counted('a') },
+      { name: 'home.b', url: '/b', view: 'home', page: counted('b') },
+    ];
+    const idles: Array<() => void> = [];
+    const host = new ScreenHost({ routes: table, history: new MemoryHistory(''), services: {}, idle: (run) => void idles.push(run) });
+    const idle = async () => {
+      await tick();
+      idles.splice(0).forEach((run) => run());
+      await tick();
+    };
+    return { host, asked, idle, idles, release: () => open() };
+  }
+
+  it('waits for a move under way and then for an idle moment before fetching another screen', async () => {
+    const { host, asked, idle, idles, release } = preloadHost();
+    await host.start();
+    const moved = host.go('home.slow');
+    const loaded = host.preload('home.a');
+    await tick();
+    expect(asked).toEqual(['slow']);
+    expect(idles).toHaveLength(0);
+    release();
+    await moved;
+    await tick();
+    expect(asked).toEqual(['slow']);
+    await idle();
+    await loaded;
+    expect(asked).toEqual(['slow', 'a']);
+    expect(host.current.name).toBe('home.slow');
+  });
+
+  it('a move asked while it waits for an idle moment puts it off until after that move', async () => {
+    const { host, asked, idle } = preloadHost();
+    await host.start();
+    const loaded = host.preload('home.a');
+    await tick();
+    const moved = host.go('home.b');
+    await idle();
+    await moved;
+    expect(asked).toEqual(['b']);
+    await idle();
+    await loaded;
+    expect(asked).toEqual(['b', 'a']);
+  });
+
+  it('fetches one screen per idle moment, in the order asked', async () => {
+    const { host, asked, idle } = preloadHost();
+    await host.start();
+    const both = Promise.all([host.preload('home.b'), host.preload('home.a')]);
+    await idle();
+    expect(asked).toEqual(['b']);
+    await idle();
+    await both;
+    expect(asked).toEqual(['b', 'a']);
   });
 });
 
