@@ -1,4 +1,5 @@
 import type { ScreenContext, Subscribable, SubscribeOptions } from '../platform/screen_context';
+import type { Ticket } from './own_replies';
 import { isRecord } from './util_service';
 import type { Reply } from './ws_service';
 
@@ -59,4 +60,27 @@ export function reportErrorsWhileShown(ctx: ScreenContext, stream: ReplyStream, 
   return ctx.subscribe<Reply>(stream, (reply) => {
     if (reply.isError) report(reply);
   }, { while: 'shown' });
+}
+
+/**
+ * The replies to a screen's own requests, by their tickets: each success reply to the handler
+ * of the ticket it answers, each error reply to `onError`; every other reply, of the same
+ * paths too, passes by. Ends with the screen (or as `options` say).
+ */
+export function ticketReplies(
+  ctx: ScreenContext,
+  stream: ReplyStream,
+  handlers: ReadonlyArray<readonly [Ticket, ReplyHandler]>,
+  options: SubscribeOptions & { onError: ReplyHandler },
+): () => void {
+  return ctx.subscribe<Reply>(
+    stream,
+    (reply) => {
+      const own = handlers.find(([ticket]) => ticket.answers(reply));
+      if (!own) return;
+      if (reply.isError) options.onError(reply);
+      else own[1](reply);
+    },
+    { while: options.while, endOnLeave: options.endOnLeave },
+  );
 }

@@ -4,8 +4,8 @@ import { atMostTwoDecimals } from '../../filter';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
+import { ticketReplies } from '../../services/replies';
 import { isRecord, type Dict } from '../../services/util_service';
-import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 
 /** A time-pay bill of the user's, with the hours the screen sums from its six slots. */
@@ -96,20 +96,12 @@ export function attendanceSummaryCtrl(model: ScreenModel<AttendanceSummaryScreen
     },
   };
 
-  // One request an entry; only its reply is this screen's.
+  // One request an entry; only its reply (or its error) is this screen's.
   const own = apiService.ask('payBillList', { sid: model.userInfo?.sid, self: 1 });
-  ctx.subscribe(
-    apiService.subject,
-    (reply: Reply) => {
-      if (!own.answers(reply)) return;
-      if (reply.isError) apiService.handleError(reply);
-      else {
-        const bills = isRecord(reply.data) && Array.isArray(reply.data.pay_bill) ? reply.data.pay_bill.filter(isRecord) : [];
-        const list = summaryMonths(bills, commonService);
-        model.attSummary.list = list;
-        model.attSummary.allAttTime = atMostTwoDecimals(list.reduce((sum, month) => sum + month.monthTotalTime, 0));
-      }
-    },
-    { endOnLeave: true },
-  );
+  ticketReplies(ctx, apiService.subject, [[own, (reply) => {
+    const bills = isRecord(reply.data) && Array.isArray(reply.data.pay_bill) ? reply.data.pay_bill.filter(isRecord) : [];
+    const list = summaryMonths(bills, commonService);
+    model.attSummary.list = list;
+    model.attSummary.allAttTime = atMostTwoDecimals(list.reduce((sum, month) => sum + month.monthTotalTime, 0));
+  }]], { onError: apiService.handleError, endOnLeave: true });
 }

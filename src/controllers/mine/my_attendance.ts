@@ -3,10 +3,10 @@ import type { ScreenContext } from '../../platform/screen_context';
 import type { AppServices } from '../../services/app_services';
 import { CONFIG } from '../../services/config';
 import { i18n } from '../../services/i18n_zh_cn';
+import { ticketReplies } from '../../services/replies';
 import { runtime } from '../../services/runtime';
 import { chinaDay, chinaYesterday, pickerDate, timeService } from '../../services/time_service';
 import { isRecord, type Dict } from '../../services/util_service';
-import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 
 /** A clock event or an attendance result of the user, as the server sends it; filed by its `day`. */
@@ -142,25 +142,23 @@ export function myAttendanceCtrl(model: ScreenModel<MyAttendanceScreen, HomeValu
   const results = apiService.ask('attendResultList', span);
   const contract = apiService.ask('workerContractList', { sid, self: 1, request_status: i18n.request_status_complete_label, flag: 1 });
 
-  ctx.subscribe(
+  ticketReplies(
+    ctx,
     apiService.subject,
-    (reply: Reply) => {
-      if (!instants.answers(reply) && !results.answers(reply) && !contract.answers(reply)) return;
-      if (reply.isError) {
-        apiService.handleError(reply);
-      } else if (instants.answers(reply)) {
+    [
+      [instants, (reply) => {
         file(dayRecords(reply.data, 'attendance_instants'), 'records');
         markDays();
-      } else if (results.answers(reply)) {
-        file(dayRecords(reply.data, 'attendance_results'), 'result');
-      } else {
+      }],
+      [results, (reply) => file(dayRecords(reply.data, 'attendance_results'), 'result')],
+      [contract, (reply) => {
         const [first] = isRecord(reply.data) && Array.isArray(reply.data.worker_contract) ? reply.data.worker_contract.filter(isRecord) : [];
         if (!first) return;
         model.att.contractStartDay = typeof first.start_day === 'string' ? first.start_day : '';
         model.att.contractEndDay = typeof first.finish_day === 'string' ? first.finish_day : '';
         markDays();
-      }
-    },
-    { endOnLeave: true },
+      }],
+    ],
+    { onError: apiService.handleError, endOnLeave: true },
   );
 }

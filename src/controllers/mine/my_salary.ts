@@ -3,9 +3,9 @@ import type { ScreenContext } from '../../platform/screen_context';
 import { atMostTwoDecimals } from '../../filter';
 import type { AppServices } from '../../services/app_services';
 import { i18n } from '../../services/i18n_zh_cn';
+import { ticketReplies } from '../../services/replies';
 import { CHINA_OFFSET_MS } from '../../services/time_service';
 import { isRecord, type Dict } from '../../services/util_service';
-import type { Reply } from '../../services/ws_service';
 import type { HomeValues } from '../home/home_values';
 
 /** One pay-roll line of the user's, as the month pop-over shows it. */
@@ -108,20 +108,12 @@ export function mySalaryCtrl(model: ScreenModel<MySalaryScreen, HomeValues>, ctx
     },
   };
 
-  // One request an entry; only its reply is this screen's.
+  // One request an entry; only its reply (or its error) is this screen's.
   const own = apiService.ask('payRollDetailList', { sid: model.userInfo?.sid, self: 1 });
-  ctx.subscribe(
-    apiService.subject,
-    (reply: Reply) => {
-      if (!own.answers(reply)) return;
-      if (reply.isError) apiService.handleError(reply);
-      else {
-        const lines = isRecord(reply.data) && Array.isArray(reply.data.pay_roll_details) ? reply.data.pay_roll_details.filter(isRecord) : [];
-        const data = salaryMonths(lines, (label, value) => commonService.replace(label, value));
-        model.payroll.data = data;
-        model.payroll.allPaidAmount = atMostTwoDecimals(data.reduce((sum, month) => sum + month.paidAmount, 0));
-      }
-    },
-    { endOnLeave: true },
-  );
+  ticketReplies(ctx, apiService.subject, [[own, (reply) => {
+    const lines = isRecord(reply.data) && Array.isArray(reply.data.pay_roll_details) ? reply.data.pay_roll_details.filter(isRecord) : [];
+    const data = salaryMonths(lines, (label, value) => commonService.replace(label, value));
+    model.payroll.data = data;
+    model.payroll.allPaidAmount = atMostTwoDecimals(data.reduce((sum, month) => sum + month.paidAmount, 0));
+  }]], { onError: apiService.handleError, endOnLeave: true });
 }

@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { createRootModel } from '../../../src/platform/model';
 import { ScreenContext } from '../../../src/platform/screen_context';
-import { replyCount, replyPath, screenReplies } from '../../../src/services/replies';
+import { replyCount, replyPath, screenReplies, ticketReplies } from '../../../src/services/replies';
 import type { Reply } from '../../../src/services/ws_service';
 import { errorReply, fakeRouter, reply } from '../controllers/support';
 
@@ -85,6 +85,34 @@ describe('screen replies', () => {
     s.stream.next(reply(TEAMS));
     expect(s.onTeams).not.toHaveBeenCalled();
     expect(s.stream.observed).toBe(false);
+  });
+});
+
+describe('ticket replies', () => {
+  it("hands only the replies that answer the screen's tickets, errors to onError, and ends on leave", async () => {
+    const { ReplyLedger } = await import('../../../src/services/own_replies');
+    const ledger = new ReplyLedger();
+    const stream = new Subject<Reply>();
+    const ctx = new ScreenContext('home.mySalary', {}, createRootModel(), fakeRouter('home.mySalary'));
+    ctx.markShown(true);
+    // Another screen's TeamList, asked first.
+    ledger.issue(TEAMS);
+    const teams = ledger.issue(TEAMS);
+    const contracts = ledger.issue(CONTRACTS);
+    const onTeams = vi.fn();
+    const onContracts = vi.fn();
+    const onError = vi.fn();
+    ticketReplies(ctx, stream, [[teams, onTeams], [contracts, onContracts]], { onError, endOnLeave: true });
+    const pass = (r: Reply) => {
+      ledger.answer(r);
+      stream.next(r);
+    };
+    // The first TeamList reply answers another screen's request of the path.
+    pass(reply(TEAMS, { n: 1 }));
+    pass(reply(TEAMS, { n: 2 }));
+    pass(errorReply(CONTRACTS, '无权'));
+    expect(onTeams.mock.calls.map(([r]) => r.data)).toEqual([{ n: 2 }]);
+    expect([onContracts.mock.calls.length, onError.mock.calls.length]).toEqual([0, 1]);
   });
 });
 
